@@ -1,0 +1,42 @@
+/**
+ * The settings of the build, read in one place. Values come from the Vite environment files: the
+ * committed `.env.development` / `.env.test` point at the local word service; release values are
+ * supplied by whoever builds a release. An empty origin or host means the origin the app was loaded
+ * from. These ship inside the app bundle: they are protocol constants, not secrets.
+ */
+const env = import.meta.env
+
+function origin(value: string | undefined): string {
+  const trimmed = (value ?? '').trim().replace(/\/+$/, '')
+  if (trimmed) return trimmed
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost'
+}
+
+export const settings = {
+  serviceOrigin: origin(env.VITE_SERVICE_ORIGIN),
+  appVersion: env.VITE_APP_VERSION || '1.0.0',
+  platform: env.VITE_PLATFORM || 'android',
+  aesKey: env.VITE_AES_KEY ?? '',
+  aesIv: env.VITE_AES_IV ?? '',
+  rsaPublicKeyAsset: env.VITE_RSA_PUBLIC_KEY_ASSET || 'w/zt_4/public.pem',
+  mediaHost: origin(env.VITE_MEDIA_HOST),
+  miniMediaHost: origin(env.VITE_MINI_MEDIA_HOST),
+  agreementHost: origin(env.VITE_AGREEMENT_HOST),
+  payWebHost: origin(env.VITE_PAY_WEB_HOST),
+  ossEndpoint: origin(env.VITE_OSS_ENDPOINT),
+  ossBucket: env.VITE_OSS_BUCKET ?? '',
+  weChatAppId: env.VITE_WECHAT_APP_ID ?? '',
+  weChatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+  speechAppKey: env.VITE_SPEECH_APP_KEY ?? '',
+  speechSecretKey: env.VITE_SPEECH_SECRET_KEY ?? '',
+  guestAccount: env.VITE_GUEST_ACCOUNT ?? '',
+  guestPassword: env.VITE_GUEST_PASSWORD ?? '',
+  testAccount: env.VITE_TEST_ACCOUNT ?? '',
+  testPassword: env.VITE_TEST_PASSWORD ?? '',
+  testAliasWord: env.VITE_TEST_ALIAS_WORD ?? '',
+} as const
+
+/** The app's own address of a shipped asset such as "w/zt_2/w_com/vy_logo_300.png". */
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`
+}

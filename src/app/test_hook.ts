@@ -1,0 +1,43 @@
+import { Get } from '@/platform/registry'
+import { appNavigator } from '@/platform/navigator'
+import { appExit } from '@/platform/adapters/app_exit'
+import { WeChatClient } from '@/platform/adapters/wechat'
+import { setNetworkState, type ConnectionKind } from '@/platform/adapters/network'
+import { AppPages } from '@/routes/app_pages'
+import { StorageService } from '@/core/services/storage_service'
+import { AppConfigStore } from '@/core/store/app_config_store'
+import { AppUserStore } from '@/core/store/app_user_store'
+
+declare global {
+  interface Window {
+    /** Set by a browser test before the app starts: the connection kinds to report, or "error". */
+    __vyNetwork?: ConnectionKind[] | 'error'
+    __vy?: Record<string, unknown>
+  }
+}
+
+/**
+ * Test builds only: lets browser tests reach what no page opens and read what the stand-ins saw.
+ * A test may also fix the network state through `window.__vyNetwork`.
+ */
+export function installTestHook(): void {
+  if (window.__vyNetwork !== undefined) {
+    setNetworkState({
+      async checkConnectivity() {
+        const state = window.__vyNetwork
+        if (state === 'error' || state === undefined) throw new Error('PlatformException(network)')
+        return state
+      },
+    })
+  }
+  window.__vy = {
+    Get,
+    navigator: appNavigator,
+    history: AppPages.history,
+    appExit,
+    weChatRegistrations: WeChatClient.registrations,
+    storage: () => StorageService.to,
+    config: () => AppConfigStore.to,
+    user: () => AppUserStore.to,
+  }
+}

@@ -1,0 +1,75 @@
+/**
+ * Readers for entity `fromJson` methods. An absent key or null gives the default; a present value of
+ * another JSON type throws, so no half-built record ever reaches a page.
+ */
+export type JsonMap = Record<string, unknown>
+
+export class JsonTypeError extends Error {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`"${key}" should be ${expected}, got ${Array.isArray(value) ? 'list' : typeof value}`)
+    this.name = 'JsonTypeError'
+  }
+}
+
+function present(map: JsonMap, key: string): unknown {
+  const value = map[key]
+  return value === null ? undefined : value
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function readInt(map: JsonMap, key: string): number | undefined
+export function readInt(map: JsonMap, key: string, fallback: number): number
+export function readInt(map: JsonMap, key: string, fallback?: number): number | undefined {
+  const value = present(map, key)
+  if (value === undefined) return fallback
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new JsonTypeError(key, 'an integer', value)
+  return value
+}
+
+export function readNum(map: JsonMap, key: string, fallback: number): number {
+  const value = present(map, key)
+  if (value === undefined) return fallback
+  if (typeof value !== 'number') throw new JsonTypeError(key, 'a number', value)
+  return value
+}
+
+export function readString(map: JsonMap, key: string): string | undefined
+export function readString(map: JsonMap, key: string, fallback: string): string
+export function readString(map: JsonMap, key: string, fallback?: string): string | undefined {
+  const value = present(map, key)
+  if (value === undefined) return fallback
+  if (typeof value !== 'string') throw new JsonTypeError(key, 'a text', value)
+  return value
+}
+
+export function readBool(map: JsonMap, key: string, fallback: boolean): boolean {
+  const value = present(map, key)
+  if (value === undefined) return fallback
+  if (typeof value !== 'boolean') throw new JsonTypeError(key, 'a bool', value)
+  return value
+}
+
+export function readList(map: JsonMap, key: string): unknown[] | undefined {
+  const value = present(map, key)
+  if (value === undefined) return undefined
+  if (!Array.isArray(value)) throw new JsonTypeError(key, 'a list', value)
+  return value
+}
+
+export function readMap(map: JsonMap, key: string): JsonMap | undefined {
+  const value = present(map, key)
+  if (value === undefined) return undefined
+  if (!isJsonMap(value)) throw new JsonTypeError(key, 'an object', value)
+  return value
+}
+
+/** Any JSON value as its text ("" when absent): ids arrive as numbers or texts. */
+export function readAsText(map: JsonMap, key: string): string {
+  const value = present(map, key)
+  if (value === undefined) return ''
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}

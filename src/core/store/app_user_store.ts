@@ -1,0 +1,127 @@
+import { ref } from 'vue'
+import { Controller } from '@/platform/controller'
+import { Get } from '@/platform/registry'
+import { vyPrint } from '@/platform/print'
+import { appNavigator } from '@/platform/navigator'
+import { StorageService, PASSWORD_KEY } from '../services/storage_service'
+import { LoginUserEntity } from '../models/login_user_entity'
+import { AppConfigStore } from './app_config_store'
+
+const PROFILE_KEY = 'user_profile'
+const ACCOUNT_KEY = 'user_account'
+
+/**
+ * Who is signed in. The token signs requests and, like the saved password, is kept only in the
+ * secure store (the storage service splits it off the stored login reply).
+ */
+export class AppUserStore extends Controller {
+  static get to(): AppUserStore {
+    return Get.find(AppUserStore)
+  }
+
+  readonly isLoginRef = ref(false)
+  readonly invalidTokenRef = ref(false)
+  private _randomNum = 0
+  token: string | undefined
+  userId: string | undefined
+  username: string | undefined
+  profile: Record<string, unknown> | undefined
+  user: LoginUserEntity | undefined
+
+  get isLogin(): boolean {
+    return this.isLoginRef.value
+  }
+
+  get invalidToken(): boolean {
+    return this.invalidTokenRef.value
+  }
+
+  override onInit(): void {
+    this._randomNum = Math.floor(Math.random() * 100)
+    const map = StorageService.to.getObject()
+    if (map) {
+      try {
+        this.adopt(map)
+      } catch (error) {
+        // A stored reply of the wrong shape is treated as no sign-in rather than a broken start.
+        vyPrint(`message===>${String(error)}`)
+        this.forget()
+      }
+    }
+    this.isLoginRef.value = !!this.token
+    this.invalidTokenRef.value = !this.isLoginRef.value
+  }
+
+  async saveLoginInfo(map: Record<string, unknown>): Promise<void> {
+    map.evaluate = 1
+    this.adopt(map)
+    this.isLoginRef.value = !!this.token
+    this.invalidTokenRef.value = !this.isLoginRef.value
+    await StorageService.to.setObject(map)
+  }
+
+  async updateUserInfo(map: Record<string, unknown>): Promise<void> {
+    const first = Object.entries(map)[0]
+    if (!this.profile || !first) return
+    const [key, value] = first
+    if (value === undefined || value === null) delete this.profile[key]
+    else this.profile[key] = value
+    this.user = LoginUserEntity.fromJson(this.profile)
+    await StorageService.to.remove(PROFILE_KEY)
+    await StorageService.to.setObject(this.profile)
+  }
+
+  async appLogout(): Promise<void> {
+    await StorageService.to.remove(PROFILE_KEY)
+    this.isLoginRef.value = false
+    this.token = ''
+    this.userId = ''
+    this.username = ''
+    this.profile = undefined
+    this.user = undefined
+  }
+
+  goToLoginPage(): void {
+    void this.appLogout()
+    void appNavigator.offAllNamed('/login')
+  }
+
+  handleInvalidToken(): void {
+    this.invalidTokenRef.value = true
+  }
+
+  saveUserAccount(account: string): Promise<boolean> {
+    return StorageService.to.setString(ACCOUNT_KEY, account)
+  }
+
+  saveUserPassword(password: string): Promise<boolean> {
+    return StorageService.to.setString(PASSWORD_KEY, password)
+  }
+
+  get nickName(): string {
+    if (AppConfigStore.to.isTourist) return `游客${this._randomNum}`
+    if (!this.user) return ''
+    return this.user.realname ?? '未设置姓名'
+  }
+
+  get userAvar(): string {
+    return this.user?.avar ?? ''
+  }
+
+  private adopt(map: Record<string, unknown>): void {
+    const user = LoginUserEntity.fromJson(map)
+    this.user = user
+    this.profile = map
+    this.token = user.token
+    this.userId = user.id
+    this.username = user.username
+  }
+
+  private forget(): void {
+    this.user = undefined
+    this.profile = undefined
+    this.token = undefined
+    this.userId = undefined
+    this.username = undefined
+  }
+}

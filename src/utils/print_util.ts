@@ -1,0 +1,1 @@
+export { vyPrint } from '@/platform/print'
