@@ -82,13 +82,13 @@ export class Scope {
     return this.lookup(type, tag ?? '')
   }
 
-  isRegistered<T>(type: Type<T>, tag?: string): boolean {
+  isRegistered(type: Type<unknown>, tag?: string): boolean {
     if (this.slots.get(type)?.has(tag ?? '')) return true
     return this.parent?.isRegistered(type, tag) ?? false
   }
 
   /** Removes the instance from this scope and runs its `onClose`. Gives false when nothing went. */
-  delete<T>(type: Type<T>, tag?: string, { force = false } = {}): boolean {
+  delete(type: Type<unknown>, tag?: string, { force = false } = {}): boolean {
     const slots = this.slots.get(type)
     const slot = slots?.get(tag ?? '')
     if (!slots || !slot || (slot.permanent && !force)) return false
