@@ -7,6 +7,7 @@ import { AppPages } from '@/routes/app_pages'
 import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
+import { SqliteManager } from '@/core/services/sqlite_manager'
 
 declare global {
   interface Window {
@@ -39,5 +40,11 @@ export function installTestHook(): void {
     storage: () => StorageService.to,
     config: () => AppConfigStore.to,
     user: () => AppUserStore.to,
+    /** A study-record database of its own, opened; the caller closes it. */
+    openStudyRecords: async () => {
+      const manager = new SqliteManager(1)
+      await manager.openDB()
+      return manager
+    },
   }
 }

@@ -73,3 +73,23 @@ export function readAsText(map: JsonMap, key: string): string {
   if (value === undefined) return ''
   return typeof value === 'string' ? value : JSON.stringify(value)
 }
+
+/** A list whose every element must be an object; one element of another type fails the record. */
+export function readMapList(map: JsonMap, key: string): JsonMap[] | undefined {
+  const list = readList(map, key)
+  if (list === undefined) return undefined
+  list.forEach((element, index) => {
+    if (!isJsonMap(element)) throw new JsonTypeError(`${key}[${index}]`, 'an object', element)
+  })
+  return list as JsonMap[]
+}
+
+/** A list whose every element must be a text. */
+export function readStringList(map: JsonMap, key: string): string[] | undefined {
+  const list = readList(map, key)
+  if (list === undefined) return undefined
+  list.forEach((element, index) => {
+    if (typeof element !== 'string') throw new JsonTypeError(`${key}[${index}]`, 'a text', element)
+  })
+  return list as string[]
+}

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { appFiles } from '@/platform/adapters/files'
+import { startApp, wipeDevice } from '@/test/app_fixture'
+import { loadSqlJs } from './sql_engine'
+import { SqliteManager, type StudyRecordFields } from './sqlite_manager'
+import { StorageService } from './storage_service'
+
+const dbPath = () => `${StorageService.to.vyRealmsPath}/study_records_v2.db`
+
+const today = '2025-03-10'
+
+function progress(fields: Partial<StudyRecordFields> = {}): StudyRecordFields {
+  return {
+    userId: '1001',
+    bookId: '41',
+    studyType: 0,
+    rightIds: '5,6,7',
+    wrongIds: '8,9',
+    rightCount: 3,
+    idsWrongCount: '2,1',
+    date: today,
+    ...fields,
+  }
+}
+
+/** What the file itself holds, read by a separate sql.js database. */
+async function rowsInFile(): Promise<Record<string, unknown>[]> {
+  const sql = await loadSqlJs()
+  const db = new sql.Database(await appFiles.readBytes(dbPath()))
+  try {
+    const result = db.exec('SELECT * FROM study_records ORDER BY id')
+    if (result.length === 0) return []
+    const [{ columns, values }] = result
+    return values.map((row) => Object.fromEntries(columns.map((column, i) => [column, row[i]])))
+  } finally {
+    db.close()
+  }
+}
+
+let manager: SqliteManager
+
+beforeEach(async () => {
+  wipeDevice()
+  await startApp()
+  // The web file system keeps its open IndexedDB across a wiped device, so files go by hand.
+  for (const path of [dbPath(), `${dbPath()}.tmp`]) {
+    if (await appFiles.exists(path, 'file')) await appFiles.deleteFile(path)
+  }
+  manager = new SqliteManager(1)
+})
+
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await manager.close()
+})
+
+describe('SqliteManager file', () => {
+  it('should create the file with its empty table on first open', async () => {
+    expect(await appFiles.exists(dbPath(), 'file')).toBe(false)
+    await manager.openDB()
+    expect(await appFiles.exists(dbPath(), 'file')).toBe(true)
+    const sql = await loadSqlJs()
+    const db = new sql.Database(await appFiles.readBytes(dbPath()))
+    const columns = db.exec('PRAGMA table_info(study_records)')[0].values.map((c) => [c[1], c[2]])
+    expect(columns).toEqual([
+      ['id', 'INTEGER'],
+      ['userId', 'TEXT'],
+      ['bookId', 'TEXT'],
+      ['studyType', 'INTEGER'],
+      ['rightIds', 'TEXT'],
+      ['wrongIds', 'TEXT'],
+      ['rightCount', 'INTEGER'],
+      ['idsWrongCount', 'TEXT'],
+      ['date', 'TEXT'],
+    ])
+    expect(db.exec('PRAGMA user_version')[0].values[0][0]).toBe(1)
+    db.close()
+    expect(await rowsInFile()).toEqual([])
+  })
+
+  it('should write the file after every insert and delete', async () => {
+    await manager.openDB()
+    await manager.insert(progress())
+    expect(await rowsInFile()).toHaveLength(1)
+    await manager.insert(progress({ studyType: 1 }))
+    expect((await rowsInFile()).map((row) => row.studyType)).toEqual([0, 1])
+    await manager.deleteByStudyType({ userId: '1001', bookId: '41', studyType: 0 })
+    expect((await rowsInFile()).map((row) => row.studyType)).toEqual([1])
+  })
+
+  it('should reopen the file with its rows after a restart', async () => {
+    await manager.openDB()
+    const id = await manager.insert(progress())
+    await manager.close()
+
+    await startApp()
+    manager = new SqliteManager(1)
+    await manager.openDB()
+    expect(await manager.query({ userId: '1001', bookId: '41', date: today })).toEqual([
+      { id, ...progress() },
+    ])
+    expect(await manager.insert(progress({ studyType: 1 }))).toBe(id + 1)
+  })
+
+  it('should keep the last saved file readable when a save stops before its rename', async () => {
+    await manager.openDB()
+    await manager.insert(progress())
+    vi.spyOn(appFiles, 'rename').mockRejectedValueOnce(new Error('killed before rename'))
+
+    await expect(manager.insert(progress({ studyType: 1 }))).rejects.toThrow('killed before rename')
+    expect(await appFiles.exists(`${dbPath()}.tmp`, 'file')).toBe(true)
+    expect((await rowsInFile()).map((row) => row.studyType)).toEqual([0])
+
+    // The failed row is not in memory either, so the next save cannot slip it in.
+    await manager.insert(progress({ studyType: 2 }))
+    expect((await rowsInFile()).map((row) => row.studyType)).toEqual([0, 2])
+    await manager.close()
+    manager = new SqliteManager(1)
+    await manager.openDB()
+    const rows = await manager.query({ userId: '1001', bookId: '41', date: today })
+    expect(rows.map((row) => row.studyType)).toEqual([0, 2])
+  })
+
+  it('should report a failure to create the file and open nothing', async () => {
+    vi.spyOn(appFiles, 'writeBytes').mockRejectedValueOnce(new Error('disk full'))
+    await expect(manager.openDB()).rejects.toThrow('disk full')
+    await expect(manager.query({ userId: '1001', bookId: '41', date: today })).rejects.toThrow(
+      'not open',
+    )
+    await manager.openDB()
+    expect(await appFiles.exists(dbPath(), 'file')).toBe(true)
+  })
+})
+
+describe('SqliteManager rows', () => {
+  beforeEach(async () => {
+    await manager.openDB()
+  })
+
+  it('should find only the rows of that user, book and date', async () => {
+    const mine = await manager.insert(progress())
+    await manager.insert(progress({ userId: '1002' }))
+    await manager.insert(progress({ bookId: '42' }))
+    await manager.insert(progress({ date: '2025-03-09' }))
+    const rows = await manager.query({ userId: '1001', bookId: '41', date: today })
+    expect(rows).toEqual([{ id: mine, ...progress() }])
+    expect(await manager.query({ userId: '1001', bookId: '41', date: '2025-03-11' })).toEqual([])
+  })
+
+  it('should give empty columns as null and require the user and book', async () => {
+    const id = await manager.insert({ userId: '1001', bookId: '41', date: today })
+    expect(await manager.query({ userId: '1001', bookId: '41', date: today })).toEqual([
+      {
+        id,
+        userId: '1001',
+        bookId: '41',
+        studyType: null,
+        rightIds: null,
+        wrongIds: null,
+        rightCount: null,
+        idsWrongCount: null,
+        date: today,
+      },
+    ])
+    await expect(manager.insert({ bookId: '41' } as StudyRecordFields)).rejects.toThrow(/NOT NULL/)
+  })
+
+  it('should replace a save of the same study type, on the same day and on a later one', async () => {
+    const first = await manager.insert(progress({ date: '2025-03-09' }))
+    await manager.insert(progress({ studyType: 1, date: '2025-03-09' }))
+
+    expect(await manager.deleteByStudyType({ userId: '1001', bookId: '41', studyType: 0 })).toBe(1)
+    const second = await manager.insert(progress({ rightIds: '5', rightCount: 1 }))
+    expect(second).toBeGreaterThan(first)
+    expect(await manager.query({ userId: '1001', bookId: '41', date: '2025-03-09' })).toEqual([
+      expect.objectContaining({ studyType: 1 }),
+    ])
+    expect(await manager.query({ userId: '1001', bookId: '41', date: today })).toEqual([
+      expect.objectContaining({ id: second, studyType: 0, rightIds: '5' }),
+    ])
+    expect(await manager.deleteByStudyType({ userId: '1001', bookId: '41', studyType: 3 })).toBe(0)
+  })
+
+  it('should take hostile text as plain values', async () => {
+    const hostile = "1' OR '1'='1"
+    const dropper = "x'); DROP TABLE study_records; --"
+    await manager.insert(progress())
+    const id = await manager.insert(
+      progress({ userId: dropper, bookId: hostile, rightIds: dropper }),
+    )
+
+    expect(await manager.query({ userId: '1001', bookId: hostile, date: today })).toEqual([])
+    expect(await manager.query({ userId: dropper, bookId: hostile, date: today })).toEqual([
+      expect.objectContaining({ id, userId: dropper, bookId: hostile, rightIds: dropper }),
+    ])
+    expect(
+      await manager.deleteByStudyType({ userId: dropper, bookId: "' OR 1=1 --", studyType: 0 }),
+    ).toBe(0)
+    expect(await rowsInFile()).toHaveLength(2)
+  })
+
+  it('should refuse a column name that is not one of the table', async () => {
+    const row = { ...progress(), 'date) VALUES (1); DROP TABLE study_records; --': 'x' }
+    await expect(manager.insert(row)).rejects.toThrow('no writable column')
+    await expect(manager.insert({ ...progress(), id: 99 } as StudyRecordFields)).rejects.toThrow(
+      'no writable column "id"',
+    )
+    expect(await rowsInFile()).toEqual([])
+  })
+
+  it('should run writes one at a time, in the order called', async () => {
+    let writing = 0
+    let mostAtOnce = 0
+    const write = appFiles.writeBytes.bind(appFiles)
+    vi.spyOn(appFiles, 'writeBytes').mockImplementation(async (path, bytes) => {
+      mostAtOnce = Math.max(mostAtOnce, ++writing)
+      try {
+        await write(path, bytes)
+      } finally {
+        writing--
+      }
+    })
+
+    const calls = [
+      manager.insert(progress({ studyType: 0 })),
+      manager.insert(progress({ studyType: 1 })),
+      manager.deleteByStudyType({ userId: '1001', bookId: '41', studyType: 0 }),
+      manager.insert(progress({ studyType: 0, rightIds: 'after delete' })),
+      manager.query({ userId: '1001', bookId: '41', date: today }),
+    ]
+    const [first, second, deleted, third, rows] = await Promise.all(calls)
+
+    expect([first, second, deleted, third]).toEqual([1, 2, 1, 3])
+    expect(rows).toEqual([
+      expect.objectContaining({ id: 2, studyType: 1 }),
+      expect.objectContaining({ id: 3, rightIds: 'after delete' }),
+    ])
+    expect(mostAtOnce).toBe(1)
+    expect((await rowsInFile()).map((row) => row.id)).toEqual([2, 3])
+  })
+
+  it('should be unusable after close', async () => {
+    await manager.close()
+    await expect(manager.insert(progress())).rejects.toThrow('not open')
+  })
+})

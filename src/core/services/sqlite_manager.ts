@@ -1,0 +1,224 @@
+import type { Database, SqlJsStatic, SqlValue } from 'sql.js'
+import { appFiles } from '@/platform/adapters/files'
+import { StorageService } from './storage_service'
+import { loadSqlJs } from './sql_engine'
+
+const TABLE = 'study_records'
+
+const CREATE_TABLE = `CREATE TABLE If NOT EXISTS ${TABLE} (
+  id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  userId TEXT NOT NULL,
+  bookId TEXT NOT NULL,
+  studyType INTEGER,
+  rightIds TEXT,
+  wrongIds TEXT,
+  rightCount INTEGER,
+  idsWrongCount TEXT,
+  date TEXT
+)`
+
+/** The columns a caller may fill; "id" is numbered by the database. */
+const WRITABLE_COLUMNS = [
+  'userId',
+  'bookId',
+  'studyType',
+  'rightIds',
+  'wrongIds',
+  'rightCount',
+  'idsWrongCount',
+  'date',
+] as const
+
+type WritableColumn = (typeof WRITABLE_COLUMNS)[number]
+
+/** A row to insert: the learner, the book record id as decimal text and the saved progress. */
+export interface StudyRecordFields {
+  userId: string
+  bookId: string
+  studyType?: number | null
+  /** Word ids answered right, joined with ",". */
+  rightIds?: string | null
+  /** Word ids answered wrong, joined with ",". */
+  wrongIds?: string | null
+  rightCount?: number | null
+  /** For each id of `wrongIds`, in order, how often it was answered wrong, joined with ",". */
+  idsWrongCount?: string | null
+  /** The local date of the save, "yyyy-MM-dd". */
+  date?: string | null
+}
+
+/** A stored row; the columns that were not filled come back as null. */
+export interface StudyRecord {
+  id: number
+  userId: string
+  bookId: string
+  studyType: number | null
+  rightIds: string | null
+  wrongIds: string | null
+  rightCount: number | null
+  idsWrongCount: string | null
+  date: string | null
+}
+
+export interface StudyRecordKey {
+  userId: string
+  bookId: string
+}
+
+/**
+ * The learner's unfinished progress of the day: one SQLite table in the file
+ * "<documents>/vy_realms/study_records_v2.db". sql.js keeps the database in memory, so after every
+ * insert and delete the whole database is written back: to a temporary file first, then renamed
+ * over the old one, so an interrupted save leaves the previous file whole. Operations run one at a
+ * time in the order they were called, which also keeps two saves from interleaving.
+ */
+export class SqliteManager {
+  private _db: Database | null = null
+  private _typeCode = ''
+  private _engine: SqlJsStatic | null = null
+  /** The bytes last written to the file: what memory goes back to when a save fails. */
+  private _saved: Uint8Array = new Uint8Array()
+  private _queue: Promise<unknown> = Promise.resolve()
+
+  constructor(readonly version = 1) {}
+
+  private get path(): string {
+    return `${StorageService.to.vyRealmsPath}/${this._typeCode}_v2.db`
+  }
+
+  private get temporaryPath(): string {
+    return `${this.path}.tmp`
+  }
+
+  /** Opens the file, creating it with its table when it is missing. */
+  openDB(): Promise<void> {
+    return this.serial(async () => {
+      if (this._db) return
+      this._typeCode = TABLE
+      const sql = await loadSqlJs()
+      this._engine = sql
+      await StorageService.to.foldersReady
+      if (await appFiles.exists(this.path, 'file')) {
+        const bytes = await appFiles.readBytes(this.path)
+        this._db = new sql.Database(bytes)
+        this._saved = bytes
+        return
+      }
+      const db = new sql.Database()
+      try {
+        db.run(CREATE_TABLE)
+        db.run(`PRAGMA user_version = ${Math.trunc(this.version)}`)
+        const bytes = db.export()
+        await this.writeFile(bytes)
+        this._saved = bytes
+      } catch (error) {
+        db.close()
+        throw error
+      }
+      this._db = db
+    })
+  }
+
+  /** Today's rows of one learner and book, in the database's order. */
+  query({ userId, bookId, date }: StudyRecordKey & { date: string }): Promise<StudyRecord[]> {
+    return this.serial(() => {
+      const statement = this.database.prepare(
+        `SELECT * FROM ${this._typeCode} WHERE userId = ? AND bookId = ? AND date = ?`,
+      )
+      try {
+        statement.bind([userId, bookId, date])
+        const rows: StudyRecord[] = []
+        while (statement.step()) rows.push(statement.getAsObject() as unknown as StudyRecord)
+        return rows
+      } finally {
+        statement.free()
+      }
+    })
+  }
+
+  /** Inserts one row and gives its new id. */
+  insert(row: StudyRecordFields): Promise<number> {
+    return this.serial(async () => {
+      const columns: WritableColumn[] = []
+      const values: SqlValue[] = []
+      for (const [column, value] of Object.entries(row)) {
+        // Column names go into the statement text, so only the table's own names are accepted.
+        if (!(WRITABLE_COLUMNS as readonly string[]).includes(column)) {
+          throw new Error(`${TABLE} has no writable column "${column}"`)
+        }
+        if (value === undefined) continue
+        columns.push(column as WritableColumn)
+        values.push(value as SqlValue)
+      }
+      const db = this.database
+      db.run(
+        `INSERT INTO ${this._typeCode} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        values,
+      )
+      const id = db.exec('SELECT last_insert_rowid()')[0].values[0][0] as number
+      await this.save()
+      return id
+    })
+  }
+
+  /** Deletes every row of the learner, book and study type, whatever its date; gives the count. */
+  deleteByStudyType({
+    userId,
+    bookId,
+    studyType,
+  }: StudyRecordKey & { studyType: number }): Promise<number> {
+    return this.serial(async () => {
+      const db = this.database
+      db.run(`DELETE FROM ${this._typeCode} WHERE userId = ? AND bookId = ? AND studyType = ?`, [
+        userId,
+        bookId,
+        studyType,
+      ])
+      const count = db.getRowsModified()
+      await this.save()
+      return count
+    })
+  }
+
+  close(): Promise<void> {
+    return this.serial(() => {
+      this._db?.close()
+      this._db = null
+      this._saved = new Uint8Array()
+    })
+  }
+
+  private get database(): Database {
+    if (!this._db) throw new Error('The study-record database is not open')
+    return this._db
+  }
+
+  private serial<R>(task: () => R | Promise<R>): Promise<R> {
+    const result = this._queue.then(task)
+    this._queue = result.catch(() => undefined)
+    return result
+  }
+
+  /**
+   * Writes the database back. When that fails, memory is put back to the last saved bytes, so a
+   * write the caller was told had failed is not saved later by the next one.
+   */
+  private async save(): Promise<void> {
+    const bytes = this.database.export()
+    try {
+      await this.writeFile(bytes)
+      this._saved = bytes
+    } catch (error) {
+      if (this._engine && this._db) {
+        this._db.close()
+        this._db = new this._engine.Database(this._saved)
+      }
+      throw error
+    }
+  }
+
+  private async writeFile(bytes: Uint8Array): Promise<void> {
+    await appFiles.writeBytes(this.temporaryPath, bytes)
+    await appFiles.rename(this.temporaryPath, this.path)
+  }
+}
