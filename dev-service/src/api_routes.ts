@@ -1,7 +1,11 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { failure, type Envelope } from './envelope'
+import { ApiError, Codes, SIGN_IN_EXPIRED_MSG } from './api_error'
+import { failure, SUCCESS_CODE, type Envelope } from './envelope'
+import { type FaultSwitchboard, type Fault, replacesAnswer, sleep } from './faults'
+import { requestOrigin } from './origin'
 import { protocolHeaders, type ProtocolHeaders } from './protocol_headers'
+import { UNDECIPHERABLE_OBJ, type ReplyCipher } from './reply_cipher'
 import {
   readBody,
   type BodyKind,
@@ -9,7 +13,9 @@ import {
   type JsonValue,
   type UploadedFile,
 } from './request_body'
+import type { RequestGuard } from './request_guard'
 import type { RequestLog } from './request_log'
+import type { SessionUser } from './sessions'
 
 export const API_PREFIXES = ['/word/api/', '/word/base/', '/word/v1/'] as const
 
@@ -20,35 +26,95 @@ export interface ApiRequest {
   body: Fields | JsonValue
   files: UploadedFile[]
   headers: ProtocolHeaders
+  /** The user of the request's token; null when it carried none. */
+  user: SessionUser | null
+  /** The origin the request was sent to, for absolute media addresses. */
+  origin: string
 }
 
-export type ApiHandler = (request: ApiRequest) => Envelope | Promise<Envelope>
+export interface SignedInRequest extends ApiRequest {
+  user: SessionUser
+}
+
+export type ApiHandler<Request extends ApiRequest = ApiRequest> = (
+  request: Request,
+) => Envelope | Promise<Envelope>
+
+/**
+ * "required": only a signed-in user (else -3); "optional": a token is checked when sent; "none":
+ * the account endpoints that a signed-out app calls. A sent token is checked in every case.
+ */
+export type AuthRequirement = 'required' | 'optional' | 'none'
+
+export interface RouteOptions {
+  auth?: AuthRequirement
+  /** Whether a successful reply's "obj" goes out AES-enciphered. */
+  enciphered?: boolean
+}
 
 /** The one thing endpoint modules see of the service's routing. */
 export interface ApiRoutes {
-  post(path: string, handler: ApiHandler): void
+  post(
+    path: string,
+    handler: ApiHandler<SignedInRequest>,
+    options?: RouteOptions & { auth?: 'required' },
+  ): void
+  post(
+    path: string,
+    handler: ApiHandler,
+    options: RouteOptions & { auth: 'optional' | 'none' },
+  ): void
+}
+
+interface Route {
+  handler: ApiHandler
+  auth: AuthRequirement
+  enciphered: boolean
 }
 
 export class ApiRouteTable implements ApiRoutes {
-  private readonly handlers = new Map<string, ApiHandler>()
+  private readonly routes = new Map<string, Route>()
 
-  post(path: string, handler: ApiHandler): void {
+  post(
+    path: string,
+    handler: ApiHandler<SignedInRequest>,
+    options?: RouteOptions & { auth?: 'required' },
+  ): void
+  post(
+    path: string,
+    handler: ApiHandler,
+    options: RouteOptions & { auth: 'optional' | 'none' },
+  ): void
+  post(path: string, handler: ApiHandler<never>, options: RouteOptions = {}): void {
     if (!API_PREFIXES.some((prefix) => path.startsWith(prefix))) {
       throw new Error(`API path outside the API prefixes: ${path}`)
     }
-    if (this.handlers.has(path)) throw new Error(`API path registered twice: ${path}`)
-    this.handlers.set(path, handler)
+    if (this.routes.has(path)) throw new Error(`API path registered twice: ${path}`)
+    this.routes.set(path, {
+      // Safe: dispatch hands a "required" route only requests that have a user.
+      handler: handler as ApiHandler,
+      auth: options.auth ?? 'required',
+      enciphered: options.enciphered ?? false,
+    })
   }
 
-  find(path: string): ApiHandler | undefined {
-    return this.handlers.get(path)
+  find(path: string): Route | undefined {
+    return this.routes.get(path)
+  }
+
+  paths(): string[] {
+    return [...this.routes.keys()]
   }
 }
 
 export interface ApiPluginOptions {
   routes: ApiRouteTable
+  guard: RequestGuard
+  cipher: ReplyCipher
   /** Present in test mode only. */
   log?: RequestLog
+  /** Present in test mode only. */
+  faults?: FaultSwitchboard
 }
 
 const MEGABYTE = 1024 * 1024
@@ -57,7 +123,18 @@ function pathOf(request: FastifyRequest): string {
   return request.url.split('?', 1)[0] ?? request.url
 }
 
-export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { routes, log }) => {
+function faultEnvelope(fault: Fault): Envelope {
+  const envelope: Envelope = {
+    code: fault.code ?? fault.status ?? 500,
+    msg: fault.msg ?? '模拟的服务故障',
+  }
+  return fault.obj === undefined ? envelope : { ...envelope, obj: fault.obj }
+}
+
+export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (
+  app,
+  { routes, guard, cipher, log, faults },
+) => {
   // Only the body kinds the app sends are accepted here; anything else is refused with 415.
   app.removeAllContentTypeParsers()
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -86,14 +163,41 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, { rou
     return reply.code(status).send(failure(status, error.message))
   })
 
-  async function dispatch(request: FastifyRequest): Promise<Envelope> {
+  async function answer(route: Route, request: Omit<ApiRequest, 'user'>): Promise<Envelope> {
+    try {
+      const user = guard.check(request.path, request.headers)
+      if (route.auth === 'required' && !user) {
+        throw new ApiError(Codes.signInExpired, SIGN_IN_EXPIRED_MSG)
+      }
+      const envelope = await route.handler({ ...request, user })
+      if (!route.enciphered || envelope.code !== SUCCESS_CODE || envelope.obj === undefined) {
+        return envelope
+      }
+      return { ...envelope, obj: cipher.encipher(JSON.stringify(envelope.obj)) }
+    } catch (error) {
+      if (error instanceof ApiError) return error.envelope()
+      throw error
+    }
+  }
+
+  async function dispatch(request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
     const path = pathOf(request)
     const { kind, body, files } = await readBody(request)
     const headers = protocolHeaders(request.headers)
     log?.record({ method: request.method, path, headers, kind, body })
-    const handler = routes.find(path)
-    if (!handler) return failure(404, '接口不存在')
-    return handler({ path, kind, body, files, headers })
+    const fault = faults?.take(path)
+    if (fault?.delayMs) await sleep(fault.delayMs)
+    if (fault && replacesAnswer(fault)) {
+      reply.code(fault.status ?? 200)
+      return faultEnvelope(fault)
+    }
+    const route = routes.find(path)
+    const envelope = route
+      ? await answer(route, { path, kind, body, files, headers, origin: requestOrigin(request) })
+      : failure(404, '接口不存在')
+    return fault?.undecipherable && envelope.code === SUCCESS_CODE
+      ? { ...envelope, obj: UNDECIPHERABLE_OBJ }
+      : envelope
   }
 
   async function refuse(request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {

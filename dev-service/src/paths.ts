@@ -7,4 +7,5 @@ export const repoRoot = resolve(serviceRoot, '..')
 export const defaultDistDir = resolve(repoRoot, 'dist')
 export const defaultDataDir = resolve(serviceRoot, 'data')
 export const publicDir = resolve(repoRoot, 'public')
+export const keysDir = resolve(serviceRoot, 'keys')
 export const DATABASE_FILE = 'word_service.db'

@@ -11,22 +11,29 @@ import type { RecordedRequest } from './request_log'
 import { createService, type ServiceOptions, type WordService } from './server'
 
 const echoEndpoints: EndpointModule = (routes) => {
-  routes.post('/word/api/echo', ({ path, kind, body, files }) =>
-    success({
-      path,
-      kind,
-      body,
-      files: files.map(({ field, filename, mimetype, data }) => ({
-        field,
-        filename,
-        mimetype,
-        text: data.toString('utf8'),
-      })),
-    }),
+  routes.post(
+    '/word/api/echo',
+    ({ path, kind, body, files }) =>
+      success({
+        path,
+        kind,
+        body,
+        files: files.map(({ field, filename, mimetype, data }) => ({
+          field,
+          filename,
+          mimetype,
+          text: data.toString('utf8'),
+        })),
+      }),
+    { auth: 'none' },
   )
-  routes.post('/word/v1/broken', () => {
-    throw new Error('secret internal detail')
-  })
+  routes.post(
+    '/word/v1/broken',
+    () => {
+      throw new Error('secret internal detail')
+    },
+    { auth: 'none' },
+  )
 }
 
 let distDir: string

@@ -2,11 +2,20 @@ import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
-import { ApiRouteTable, apiPlugin } from './api_routes'
+import { API_PREFIXES, ApiRouteTable, apiPlugin } from './api_routes'
+import { bucketPlugin } from './bucket'
+import { ServiceClock } from './clock'
+import { loadDevKeys } from './dev_keys'
 import { serviceEndpoints, type EndpointModule } from './endpoints'
+import { FaultSwitchboard, sleep } from './faults'
+import { KeyHeaderDecipher } from './key_header'
+import { mediaRoutes } from './media_routes'
 import { DATABASE_FILE, defaultDataDir, defaultDistDir, publicDir, repoRoot } from './paths'
 import { PROTOCOL_HEADER_NAMES } from './protocol_headers'
+import { ReplyCipher } from './reply_cipher'
+import { RequestGuard } from './request_guard'
 import { RequestLog } from './request_log'
+import { SmsCodes } from './sms_codes'
 import { staticFiles } from './static_files'
 import { DataStore } from './store'
 import { testControl } from './test_control'
@@ -36,31 +45,72 @@ export interface WordService {
   close(): Promise<void>
 }
 
+/** Headers the object-storage client signs and sends with an upload. */
+const STORAGE_HEADERS = [
+  'authorization',
+  'content-md5',
+  'x-oss-date',
+  'x-oss-security-token',
+  'x-oss-user-agent',
+]
+
 export async function createService(options: ServiceOptions = {}): Promise<WordService> {
   const host = options.host ?? '127.0.0.1'
   const testMode = options.testMode ?? false
   const distDir = resolve(repoRoot, options.distDir ?? defaultDistDir)
   const databaseFile = join(resolve(repoRoot, options.dataDir ?? defaultDataDir), DATABASE_FILE)
 
+  const keys = loadDevKeys()
   const store = await DataStore.open(testMode ? null : databaseFile)
   const app = Fastify({ logger: !options.quiet })
   app.addHook('onClose', async () => store.close())
   if (store.seeded && !testMode) app.log.info(`seeded a new database at ${databaseFile}`)
 
+  const clock = new ServiceClock()
+  // Stands in for the SMS gateway: in development the code is printed for whoever registers.
+  const sms = new SmsCodes(store, clock, (phone, code) => {
+    if (!testMode && !options.quiet) console.log(`[SMS] ${phone} 验证码 ${code}（5分钟内有效）`)
+  })
   const routes = new ApiRouteTable()
   for (const register of options.endpoints ?? serviceEndpoints) {
-    register(routes, { store, testMode })
+    register(routes, { store, testMode, clock, sms, bucket: keys.ossBucket })
   }
   const log = testMode ? new RequestLog() : undefined
+  const faults = testMode ? new FaultSwitchboard() : undefined
 
   // The app runs in a WebView or on the Vite dev server, both on another origin than this one.
   await app.register(cors, {
     origin: '*',
-    methods: ['POST'],
-    allowedHeaders: [...PROTOCOL_HEADER_NAMES, 'content-type'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    allowedHeaders: [...PROTOCOL_HEADER_NAMES, 'content-type', ...STORAGE_HEADERS],
+    exposedHeaders: ['etag', 'x-oss-request-id'],
   })
-  await app.register(apiPlugin, { routes, log })
-  if (log) await app.register(testControl, { store, log })
+  if (faults) {
+    // The API applies its own faults after recording the request; this covers media and the bucket.
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?', 1)[0] ?? ''
+      if (path.startsWith('/__test/') || API_PREFIXES.some((prefix) => path.startsWith(prefix)))
+        return
+      const fault = faults.take(path)
+      if (!fault) return
+      if (fault.delayMs) await sleep(fault.delayMs)
+      if (fault.status !== undefined || fault.code !== undefined) {
+        return reply
+          .code(fault.status ?? 500)
+          .send({ code: fault.code ?? fault.status, msg: fault.msg ?? '模拟的服务故障' })
+      }
+    })
+  }
+  await app.register(apiPlugin, {
+    routes,
+    guard: new RequestGuard(store, clock, new KeyHeaderDecipher(keys.privateKeyPem)),
+    cipher: new ReplyCipher(keys.aesKey, keys.aesIv),
+    log,
+    faults,
+  })
+  if (log && faults) await app.register(testControl, { store, log, faults, clock, sms })
+  await app.register(mediaRoutes, { queries: store })
+  await app.register(bucketPlugin, { store, clock, bucket: keys.ossBucket })
   await app.register(staticFiles, { distDir, publicDir })
 
   try {

@@ -18,23 +18,31 @@ interface UserRow extends Record<string, string | number> {
 
 // Stand-ins for the profile endpoints: one write and one read of the demo account.
 const profileEndpoints: EndpointModule = (routes, { store }) => {
-  routes.post('/word/api/rename', ({ body }) => {
-    const { nickname, fail } = body as Record<string, string>
-    store.write((transaction) => {
-      transaction.run('UPDATE users SET nickname = ? WHERE phone = ?', [
-        nickname ?? '',
+  routes.post(
+    '/word/api/rename',
+    ({ body }) => {
+      const { nickname, fail } = body as Record<string, string>
+      store.write((transaction) => {
+        transaction.run('UPDATE users SET nickname = ? WHERE phone = ?', [
+          nickname ?? '',
+          '13900000000',
+        ])
+        if (fail === 'yes') throw new Error('failed half-way')
+      })
+      return success()
+    },
+    { auth: 'none' },
+  )
+  routes.post(
+    '/word/api/profile',
+    () => {
+      const user = store.get<UserRow>('SELECT phone, nickname FROM users WHERE phone = ?', [
         '13900000000',
       ])
-      if (fail === 'yes') throw new Error('failed half-way')
-    })
-    return success()
-  })
-  routes.post('/word/api/profile', () => {
-    const user = store.get<UserRow>('SELECT phone, nickname FROM users WHERE phone = ?', [
-      '13900000000',
-    ])
-    return user ? success(user) : failure(1, 'no such user')
-  })
+      return user ? success(user) : failure(1, 'no such user')
+    },
+    { auth: 'none' },
+  )
 }
 
 let dataDir: string

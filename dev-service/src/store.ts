@@ -36,7 +36,9 @@ function loadEngine(): Promise<SqlJsStatic> {
 function freshDatabase(sql: SqlJsStatic): Database {
   if (!seedImage) {
     const db = new sql.Database()
-    seedDatabase(db)
+    db.run('BEGIN')
+    seedDatabase(new Connection(db))
+    db.run('COMMIT')
     seedImage = db.export()
     db.close()
   }

@@ -1,22 +1,135 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { ServiceClock } from './clock'
+import { dayOf } from './dates'
+import type { Fault, FaultSwitchboard } from './faults'
+import type { JsonValue } from './request_body'
 import type { RequestLog } from './request_log'
+import type { SmsCodes } from './sms_codes'
 import type { DataStore } from './store'
 
 export interface TestControlOptions {
   store: DataStore
   log: RequestLog
+  faults: FaultSwitchboard
+  clock: ServiceClock
+  sms: SmsCodes
+}
+
+interface FaultBody {
+  path?: unknown
+  count?: unknown
+  code?: unknown
+  msg?: unknown
+  obj?: JsonValue
+  status?: unknown
+  delayMs?: unknown
+  undecipherable?: unknown
+}
+
+interface ClockBody {
+  /** Milliseconds since the epoch, or a date text. */
+  now?: unknown
+  advanceMs?: unknown
+  reset?: unknown
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value)
+}
+
+/** A fault from the request body, or the reason it is not one. */
+function parseFault(body: FaultBody): { path: string; count: number; fault: Fault } | string {
+  if (typeof body.path !== 'string' || !body.path.startsWith('/')) return '"path" must be a path'
+  const count = body.count ?? 1
+  if (!isInteger(count) || count < 0) return '"count" must be a whole number'
+  const fault: Fault = {}
+  if (body.code !== undefined) {
+    if (!isInteger(body.code)) return '"code" must be an integer'
+    fault.code = body.code
+  }
+  if (body.msg !== undefined) {
+    if (typeof body.msg !== 'string') return '"msg" must be text'
+    fault.msg = body.msg
+  }
+  if (body.obj !== undefined) fault.obj = body.obj
+  if (body.status !== undefined) {
+    if (!isInteger(body.status) || body.status < 200 || body.status > 599) {
+      return '"status" must be an HTTP status'
+    }
+    fault.status = body.status
+  }
+  if (body.delayMs !== undefined) {
+    if (!isInteger(body.delayMs) || body.delayMs < 0 || body.delayMs > 120_000) {
+      return '"delayMs" must be 0 to 120000'
+    }
+    fault.delayMs = body.delayMs
+  }
+  if (body.undecipherable !== undefined) {
+    if (typeof body.undecipherable !== 'boolean') return '"undecipherable" must be true or false'
+    fault.undecipherable = body.undecipherable
+  }
+  return { path: body.path, count, fault }
 }
 
 /** Routes that let tests put the service into a known state and see what the app sent. */
-export const testControl: FastifyPluginAsync<TestControlOptions> = async (app, { store, log }) => {
+export const testControl: FastifyPluginAsync<TestControlOptions> = async (
+  app,
+  { store, log, faults, clock, sms },
+) => {
   app.post('/__test/reset', async (_request, reply) => {
     store.reset()
     log.clear()
+    faults.clear()
+    clock.reset()
     return reply.code(204).send()
   })
 
   app.post<{ Querystring: { path?: unknown } }>('/__test/requests', async (request) => {
     const { path } = request.query
     return log.list(typeof path === 'string' ? path : undefined)
+  })
+
+  // The next `count` requests to `path` misbehave as described; `count` 0 disarms the path.
+  app.post<{ Body: FaultBody | undefined }>('/__test/fault', async (request, reply) => {
+    const parsed = parseFault(request.body ?? {})
+    if (typeof parsed === 'string') return reply.code(400).send({ error: parsed })
+    faults.arm(parsed.path, parsed.fault, parsed.count)
+    return reply.code(204).send()
+  })
+
+  app.post<{ Querystring: { phone?: unknown }; Body: { phone?: unknown } | undefined }>(
+    '/__test/sms',
+    async (request, reply) => {
+      const phone = request.body?.phone ?? request.query.phone
+      if (typeof phone !== 'string') return reply.code(400).send({ error: '"phone" is required' })
+      const sent = sms.last(phone)
+      if (!sent) return reply.code(404).send({ error: 'no code was sent to this number' })
+      return {
+        phone: sent.phone,
+        roletype: sent.role_type,
+        code: sent.code,
+        sentAt: sent.sent_at,
+        expiresAt: sent.expires_at,
+        used: sent.used_at !== null,
+      }
+    },
+  )
+
+  // Without a body it only reports the clock.
+  app.post<{ Body: ClockBody | undefined }>('/__test/clock', async (request, reply) => {
+    const body = request.body ?? {}
+    if (body.reset === true) clock.reset()
+    if (body.now !== undefined) {
+      const time = typeof body.now === 'string' ? Date.parse(body.now) : body.now
+      if (!isInteger(time)) return reply.code(400).send({ error: '"now" must be a time' })
+      clock.set(time)
+    }
+    if (body.advanceMs !== undefined) {
+      if (!isInteger(body.advanceMs))
+        return reply.code(400).send({ error: '"advanceMs" must be an integer' })
+      clock.advance(body.advanceMs)
+    }
+    const now = clock.now()
+    return { now, today: dayOf(now) }
   })
 }

@@ -1,0 +1,132 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { PRIVACY_POLICY_PAGE, SERVICE_AGREEMENT_PAGE } from './agreement_pages'
+import { MATCH_NOTES, MISS_NOTES, sentenceNotes, silentMp3, wavClip, wordVoiceNotes } from './audio'
+import { bookCoverSvg } from './book_cover'
+import { LATEST_VERSION } from './endpoints/app_update'
+import type { Queries } from './store'
+import { updatePackage } from './update_package'
+
+export interface MediaRoutesOptions {
+  queries: Queries
+}
+
+const MEDIA_CACHE = 'public, max-age=86400'
+const SILENCE_SECONDS = 8
+
+function fileId(file: string, extension: string): number | undefined {
+  const match = new RegExp(`^(\\d{1,9})\\.${extension}$`).exec(file)
+  return match ? Number(match[1]) : undefined
+}
+
+/**
+ * What the maker's media and web hosts serve, on this service's own origin: word and sentence
+ * voices, the listening player's silence clip, the match game's clips, book covers, the agreement
+ * pages and the update package.
+ */
+export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, { queries }) => {
+  const clips = new Map<string, Buffer>()
+  // Clips are made once and kept: they never change while the service runs.
+  function clip(key: string, make: () => Buffer): Buffer {
+    let data = clips.get(key)
+    if (!data) {
+      data = make()
+      clips.set(key, data)
+    }
+    return data
+  }
+
+  function send(reply: FastifyReply, type: string, data: Buffer | string) {
+    return reply.header('cache-control', MEDIA_CACHE).type(type).send(data)
+  }
+
+  function notFound(reply: FastifyReply) {
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  }
+
+  app.get<{ Params: { accent: string; file: string } }>(
+    '/media/voice/:accent/:file',
+    (request, reply) => {
+      const { accent, file } = request.params
+      const id = fileId(file, 'wav')
+      if ((accent !== 'uk' && accent !== 'us') || id === undefined) return notFound(reply)
+      if (!queries.get('SELECT id FROM words WHERE id = ?', [id])) return notFound(reply)
+      return send(
+        reply,
+        'audio/wav',
+        clip(`${accent}/${id}`, () => wavClip(wordVoiceNotes(id, accent))),
+      )
+    },
+  )
+
+  app.get<{ Params: { file: string } }>('/media/sentence/:file', (request, reply) => {
+    const id = fileId(request.params.file, 'wav')
+    if (id === undefined || !queries.get('SELECT id FROM example_sentences WHERE id = ?', [id])) {
+      return notFound(reply)
+    }
+    return send(
+      reply,
+      'audio/wav',
+      clip(`sentence/${id}`, () => wavClip(sentenceNotes(id))),
+    )
+  })
+
+  app.get<{ Params: { file: string } }>('/media/cover/:file', (request, reply) => {
+    const id = fileId(request.params.file, 'svg')
+    const book =
+      id === undefined
+        ? undefined
+        : queries.get<{ name: string; series_name: string }>(
+            'SELECT b.name, s.name AS series_name FROM books b JOIN series s ON s.id = b.series_id WHERE b.id = ?',
+            [id],
+          )
+    if (id === undefined || !book) return notFound(reply)
+    return send(
+      reply,
+      'image/svg+xml; charset=utf-8',
+      bookCoverSvg(id, book.series_name, book.name),
+    )
+  })
+
+  app.get('/config/qmbtx/mute_8.mp3', (_request, reply) =>
+    send(
+      reply,
+      'audio/mpeg',
+      clip('mute_8', () => silentMp3(SILENCE_SECONDS)),
+    ),
+  )
+  // The match game's clips keep the names the app asks for; their content is WAV, said by the type.
+  app.get('/mini/great.mp3', (_request, reply) =>
+    send(
+      reply,
+      'audio/wav',
+      clip('great', () => wavClip(MATCH_NOTES)),
+    ),
+  )
+  app.get('/mini/false.mp3', (_request, reply) =>
+    send(
+      reply,
+      'audio/wav',
+      clip('false', () => wavClip(MISS_NOTES)),
+    ),
+  )
+
+  for (const [path, html] of [
+    ['/qmtab_app_regis.html', PRIVACY_POLICY_PAGE],
+    ['/qmtab_app_rule.html', SERVICE_AGREEMENT_PAGE],
+  ] as const) {
+    app.get(path, (_request, reply) =>
+      reply
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .type('text/html; charset=utf-8')
+        .send(html),
+    )
+  }
+
+  app.get<{ Params: { file: string } }>('/download/:file', (request, reply) => {
+    if (request.params.file !== `vy_${LATEST_VERSION}_app.apk`) return notFound(reply)
+    return reply
+      .header('content-disposition', `attachment; filename="${request.params.file}"`)
+      .type('application/vnd.android.package-archive')
+      .send(clip('package', () => updatePackage(LATEST_VERSION)))
+  })
+}

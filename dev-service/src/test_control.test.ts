@@ -1,0 +1,149 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DAY } from './dates'
+import { createService, type WordService } from './server'
+import { AppClient, decipherObj, DEMO, serviceFixture } from './testing/app_client'
+
+const fixture = serviceFixture({ beforeAll, afterAll, beforeEach })
+
+function typeList(client: AppClient) {
+  return client.form('/word/api/typeList', { pageNo: 0, pageSize: 100 })
+}
+
+describe('faults', () => {
+  it('should answer the given code for the next N requests to the path only', async () => {
+    const client = fixture.client()
+    await client.control('fault', { path: '/word/api/typeList', count: 2, code: 5, msg: '维护中' })
+    expect((await typeList(client)).body).toStrictEqual({ code: 5, msg: '维护中' })
+    expect((await client.form('/word/api/seriesListByUser', { type: 1 })).body.code).toBe(0)
+    expect((await typeList(client)).body.code).toBe(5)
+    expect((await typeList(client)).body.code).toBe(0)
+  })
+
+  it('should answer an HTTP status, and carry a given "obj"', async () => {
+    const client = fixture.client()
+    await client.control('fault', { path: '/word/api/typeList', status: 502 })
+    const failed = await typeList(client)
+    expect(failed.status).toBe(502)
+    expect(failed.body.code).toBe(502)
+    await client.control('fault', { path: '/word/api/typeList', code: 0, obj: [{ code: 9 }] })
+    expect((await typeList(client)).body).toMatchObject({ code: 0, obj: [{ code: 9 }] })
+  })
+
+  it('should delay the answer and then answer normally', async () => {
+    const client = fixture.client()
+    await client.control('fault', { path: '/word/api/typeList', delayMs: 300 })
+    const started = Date.now()
+    expect((await typeList(client)).body.code).toBe(0)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+  })
+
+  it('should run the endpoint but send an "obj" that does not decipher', async () => {
+    const client = await fixture.client().login(DEMO.phone, DEMO.password)
+    await client.control('fault', { path: '/word/api/selectWordDetail', undecipherable: true })
+    const reply = await client.form('/word/api/selectWordDetail', { id: 1 })
+    expect(reply.body.code).toBe(0)
+    expect(() => decipherObj(reply.body.obj)).toThrow()
+    const next = await client.form('/word/api/selectWordDetail', { id: 1 })
+    expect(decipherObj(next.body.obj)).toMatchObject({ word: 'apple' })
+  })
+
+  it('should record a faulted request like any other', async () => {
+    const client = fixture.client()
+    await client.control('fault', { path: '/word/api/typeList', code: 5 })
+    await typeList(client)
+    expect(await client.control('requests?path=%2Fword%2Fapi%2FtypeList')).toHaveLength(1)
+  })
+
+  it('should also break media paths, and be disarmed by count 0 or a reset', async () => {
+    const client = fixture.client()
+    const url = `${fixture.service().url}/mini/great.mp3`
+    await client.control('fault', { path: '/mini/great.mp3', status: 404, count: 5 })
+    expect((await fetch(url)).status).toBe(404)
+    await client.control('fault', { path: '/mini/great.mp3', count: 0 })
+    expect((await fetch(url)).status).toBe(200)
+    await client.control('fault', { path: '/word/api/typeList', code: 5, count: 3 })
+    await client.control('reset')
+    expect((await typeList(client)).body.code).toBe(0)
+  })
+
+  it.each<[string, object]>([
+    ['no path', { code: 5 }],
+    ['a status that is none', { path: '/word/api/typeList', status: 99 }],
+    ['a negative delay', { path: '/word/api/typeList', delayMs: -1 }],
+  ])('should refuse a fault with %s', async (_case, body) => {
+    const response = await fetch(`${fixture.service().url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    expect(response.status).toBe(400)
+  })
+})
+
+describe('clock', () => {
+  it('should set, advance and reset the clock that decides "today"', async () => {
+    const client = fixture.client()
+    const set = await client.control<{ now: number; today: string }>('clock', {
+      now: '2026-03-01T15:59:00Z',
+    })
+    // 15:59 UTC is 23:59 in China: still the first of March there.
+    expect(set.today).toBe('2026-03-01')
+    const later = await client.control<{ today: string }>('clock', { advanceMs: 2 * 60_000 })
+    expect(later.today).toBe('2026-03-02')
+    const reset = await client.control<{ now: number }>('clock', { reset: true })
+    expect(Math.abs(reset.now - Date.now())).toBeLessThan(5_000)
+  })
+
+  it('should return to the real time on a reset of the service', async () => {
+    const client = fixture.client()
+    await client.control('clock', { advanceMs: 3 * DAY })
+    await client.control('reset')
+    const now = await client.control<{ now: number }>('clock')
+    expect(Math.abs(now.now - Date.now())).toBeLessThan(5_000)
+  })
+})
+
+describe('sms', () => {
+  it('should tell the last code sent to a number, and nothing for another number', async () => {
+    const client = fixture.client()
+    await client.form('/word/base/getValidCode', {
+      mobile: '13622223333',
+      roletype: '11',
+      source: 8,
+    })
+    const sent = await client.control<{
+      code: string
+      roletype: string
+      expiresAt: number
+      sentAt: number
+    }>('sms', { phone: '13622223333' })
+    expect(sent).toMatchObject({ roletype: '11', code: expect.stringMatching(/^\d{6}$/) })
+    expect(sent.expiresAt - sent.sentAt).toBe(5 * 60_000)
+    await expect(client.control('sms', { phone: '13622224444' })).rejects.toThrow(/404/)
+  })
+})
+
+describe('without test mode', () => {
+  let service: WordService | undefined
+  let dataDir: string
+
+  beforeEach(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'word-service-data-'))
+  })
+
+  afterEach(async () => {
+    await service?.close()
+    await rm(dataDir, { recursive: true, force: true })
+  })
+
+  it.each(['/__test/fault', '/__test/sms', '/__test/clock'])(
+    'should not offer %s',
+    async (path) => {
+      service = await createService({ port: 0, quiet: true, dataDir })
+      expect((await fetch(`${service.url}${path}`, { method: 'POST' })).status).toBe(404)
+    },
+  )
+})
