@@ -1,18 +1,16 @@
 import { expect, test } from '@playwright/test'
-import { collectPrints, fixNetwork, preference, setNetwork } from './helpers'
+import { currentRoute, fixNetwork, preference, setNetwork, waitForRoute } from './helpers'
 
 const firstOpen = 'device_first_open_1.0.0'
-const leftForShell = '路由不存在===>/application'
 
 test.describe('welcome page and network wait', () => {
   test('should show the welcome page on a first start and move on once the network is usable', async ({
     page,
   }) => {
-    const prints = collectPrints(page)
     await page.goto('/')
     await expect(page.getByRole('img', { name: 'Vocorant' })).toBeVisible()
     await expect(page).toHaveTitle('Vocorant')
-    await expect.poll(() => prints.includes(leftForShell)).toBe(true)
+    await waitForRoute(page, '/application')
     expect(await preference(page, firstOpen)).toBe(true)
     await page.screenshot({ path: 'test-results/screens/welcome.png' })
   })
@@ -20,7 +18,6 @@ test.describe('welcome page and network wait', () => {
   test('should show the no-network block after ten polls and recover with "刷新"', async ({
     page,
   }) => {
-    const prints = collectPrints(page)
     await page.clock.install()
     await fixNetwork(page, ['none'])
     await page.goto('/')
@@ -36,31 +33,28 @@ test.describe('welcome page and network wait', () => {
     await page.getByRole('button', { name: '刷新' }).click()
     await expect(page.getByRole('progressbar')).toBeVisible()
     await page.clock.runFor(1_100)
-    await expect.poll(() => prints.includes(leftForShell)).toBe(true)
+    await waitForRoute(page, '/application')
     expect(await preference(page, firstOpen)).toBe(true)
   })
 
   test('should count a Bluetooth-only link as no network on a first start', async ({ page }) => {
-    const prints = collectPrints(page)
     await page.clock.install()
     await fixNetwork(page, ['bluetooth'])
     await page.goto('/')
     await expect(page.getByRole('progressbar')).toBeVisible()
     await page.clock.runFor(11_000)
     await expect(page.getByText('无法获取网络权限')).toBeVisible()
-    expect(prints).not.toContain(leftForShell)
+    expect(await currentRoute(page)).toBe('/')
   })
 
   test('should skip the wait on a later start of the same version', async ({ page }) => {
-    const prints = collectPrints(page)
     await page.goto('/')
-    await expect.poll(() => prints.includes(leftForShell)).toBe(true)
+    await waitForRoute(page, '/application')
 
-    prints.length = 0
     await page.clock.install()
     await fixNetwork(page, ['none'])
     await page.reload()
-    await expect.poll(() => prints.includes(leftForShell)).toBe(true)
+    await waitForRoute(page, '/application')
     await expect(page.getByText('无法获取网络权限')).toBeHidden()
   })
 })

@@ -43,6 +43,8 @@ export class StackEntry implements ScopeOwner {
   readonly result: Promise<unknown>
   private settle!: (value: unknown) => void
   private settled = false
+  /** A page's own answer to the system back key: when set, the key calls it instead of popping. */
+  backGuard: (() => void) | null = null
 
   constructor(
     readonly id: number,
@@ -280,6 +282,10 @@ export class Navigator {
     const top = this.top
     if (!top) return false
     if (!top.isPage && top.options.canPop === false) return true
+    if (top.isPage && top.backGuard) {
+      top.backGuard()
+      return true
+    }
     if (top.isPage && this.stack.value.length === 1) return false
     return this.back()
   }

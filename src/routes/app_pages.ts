@@ -16,5 +16,38 @@ export class AppPages {
       binding: () =>
         import('@/features/login/welcome/welcome_binding').then((m) => m.WelcomeBinding),
     },
+    {
+      name: '/login',
+      page: () => import('@/features/login/index/LoginPage.vue'),
+      binding: () => import('@/features/login/index/login_binding').then((m) => m.LoginBinding),
+      transition: 'bottom',
+      props: { isModal: false },
+      children: [],
+    },
+    {
+      name: '/home',
+      page: () => import('@/features/home/index/HomeViewPage.vue'),
+      binding: () => import('@/features/home/index/home_binding').then((m) => m.HomeBinding),
+      children: [],
+    },
+    {
+      name: '/mine',
+      page: () => import('@/features/mine/index/MinePage.vue'),
+      binding: () => import('@/features/mine/index/mine_binding').then((m) => m.MineBinding),
+      children: [],
+    },
+    {
+      name: '/to_login',
+      page: () => import('@/features/login/index/LoginPage.vue'),
+      binding: () => import('@/features/login/index/login_binding').then((m) => m.LoginBinding),
+      transition: 'bottom',
+      props: { isModal: true },
+    },
+    {
+      name: '/application',
+      page: () => import('@/features/application/ApplicationPage.vue'),
+      binding: () =>
+        import('@/features/application/application_binding').then((m) => m.ApplicationBinding),
+    },
   ]
 }

@@ -4,7 +4,8 @@ import { WeChatClient } from '@/platform/adapters/wechat'
 import { settings } from '@/app/settings'
 import { startApp, wipeDevice } from '@/test/app_fixture'
 import { StorageService } from '../services/storage_service'
-import { AppConfigStore } from './app_config_store'
+import { appNavigator } from '@/platform/navigator'
+import { AppConfigStore, setConsentDialog } from './app_config_store'
 
 function encipher(text: string): string {
   const enc = new TextEncoder()
@@ -144,5 +145,14 @@ describe('AppConfigStore start-up flags', () => {
     await startApp()
     expect(AppConfigStore.to.isTourist).toBe(true)
     expect(AppConfigStore.to.isDialogLock).toBe(true)
+  })
+
+  it('should print the failure and open nothing when the consent dialog cannot be loaded', async () => {
+    setConsentDialog(() => Promise.reject(new Error('chunk failed')))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    config.permissionQuery()
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('message===>chunk failed'))
+    expect(appNavigator.stack.value).toHaveLength(0)
+    log.mockRestore()
   })
 })

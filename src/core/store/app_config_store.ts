@@ -18,11 +18,16 @@ export interface ConsentDialogProps {
   agreeCallback: () => void
 }
 
-let consentDialog: Component | null = null
+export type ConsentDialogLoader = () => Promise<Component>
 
-/** The UI kit hands its consent dialog in here, so the store does not depend on the kit. */
-export function setConsentDialog(component: Component): void {
-  consentDialog = component
+let consentDialog: ConsentDialogLoader | null = null
+
+/**
+ * The UI kit hands in a loader of its consent dialog, so the store does not depend on the kit
+ * and the dialog's code is fetched only when it is first shown.
+ */
+export function setConsentDialog(load: ConsentDialogLoader): void {
+  consentDialog = load
 }
 
 export const firstOpenKey = (): string => `device_first_open_${settings.appVersion}`
@@ -91,8 +96,19 @@ export class AppConfigStore extends Controller {
 
   /** Shows the privacy-consent dialog, which neither a tap outside nor the back key closes. */
   permissionQuery(): void {
+    void this._showConsentDialog()
+  }
+
+  private async _showConsentDialog(): Promise<void> {
     if (!consentDialog) {
       vyPrint('message===>consent dialog is not available')
+      return
+    }
+    let component: Component
+    try {
+      component = await consentDialog()
+    } catch (error) {
+      vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
       return
     }
     const props: ConsentDialogProps = {
@@ -111,7 +127,7 @@ export class AppConfigStore extends Controller {
       },
     }
     void showDialog(
-      consentDialog,
+      component,
       { ...props },
       {
         barrierDismissible: false,

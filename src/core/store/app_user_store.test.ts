@@ -113,6 +113,18 @@ describe('AppUserStore', () => {
     expect(StorageService.to.getString('user_password')).toBe('pa55word!')
   })
 
+  it('should end guest mode on sign-out, so a restart does not bring it back', async () => {
+    await AppUserStore.to.saveLoginInfo(reply())
+    await StorageService.to.setBool('TouristModeKey', true)
+    await startApp()
+    expect(AppConfigStore.to.isTourist).toBe(true)
+    await AppUserStore.to.appLogout()
+    expect(AppConfigStore.to.isTourist).toBe(false)
+    expect(allPreferences()).not.toContain('TouristModeKey')
+    await startApp()
+    expect(AppConfigStore.to.isTourist).toBe(false)
+  })
+
   it('should name a guest with one number for the whole run', () => {
     AppConfigStore.to.isTourist = true
     const name = AppUserStore.to.nickName

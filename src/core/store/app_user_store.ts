@@ -72,6 +72,9 @@ export class AppUserStore extends Controller {
   }
 
   async appLogout(): Promise<void> {
+    // The guest flag goes with the sign-in, or the next account would start as the shared guest.
+    AppConfigStore.to.isTourist = false
+    await StorageService.to.remove('TouristModeKey')
     await StorageService.to.remove(PROFILE_KEY)
     this.isLoginRef.value = false
     this.token = ''

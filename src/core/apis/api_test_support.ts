@@ -1,0 +1,181 @@
+/**
+ * Test support for the HTTP client: the local word service started in-process, a scripted server
+ * for replies the service never gives, and the switches that point the client at them. Tests only.
+ */
+import { readFile } from 'node:fs/promises'
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import forge from 'node-forge'
+import { cbc } from '@noble/ciphers/aes.js'
+import { settings } from '@/app/settings'
+import { createService, type WordService } from '../../../dev-service/src/server'
+import type { RecordedRequest } from '../../../dev-service/src/request_log'
+import { HttpUtil } from './http_util'
+import { setPublicKeyLoader } from './public_key'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
+const fromRepo = (path: string) => resolve(repoRoot, path)
+
+/** There is no asset server under Vitest, so the shipped key is read from disk. */
+export function readPublicKeyFromDisk(): void {
+  setPublicKeyLoader(() => readFile(fromRepo(`public/${settings.rsaPublicKeyAsset}`), 'utf8'))
+}
+
+/** Deciphers a "key" header as the word service does, with the development private key. */
+export async function decipherKeyHeader(header: string): Promise<string> {
+  const key = forge.pki.privateKeyFromPem(
+    await readFile(fromRepo('dev-service/keys/dev_private.pem'), 'utf8'),
+  )
+  return forge.util.decodeUtf8(key.decrypt(forge.util.decode64(header), 'RSAES-PKCS1-V1_5'))
+}
+
+/** Enciphers a text as the service enciphers an "obj", with the build's AES key and IV. */
+export function encipherObj(text: string): string {
+  const utf8 = new TextEncoder()
+  const cipher = cbc(utf8.encode(settings.aesKey), utf8.encode(settings.aesIv))
+  return btoa(String.fromCharCode(...cipher.encrypt(utf8.encode(text))))
+}
+
+export async function startWordService(): Promise<WordService> {
+  const service = await createService({ port: 0, testMode: true, quiet: true })
+  HttpUtil.baseUrl = () => service.url
+  return service
+}
+
+async function control(service: WordService, path: string, body?: unknown): Promise<Response> {
+  const response = await fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`)
+  return response
+}
+
+export async function resetService(service: WordService): Promise<void> {
+  await control(service, '/__test/reset')
+}
+
+/** What the app sent to the service, oldest first. */
+export async function sentRequests(
+  service: WordService,
+  path?: string,
+): Promise<RecordedRequest[]> {
+  const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`
+  return (await (await control(service, `/__test/requests${query}`)).json()) as RecordedRequest[]
+}
+
+/** One scripted answer: a JSON value, or raw text when `text` is given. */
+export interface ScriptedReply {
+  status?: number
+  statusText?: string
+  body?: unknown
+  text?: string
+  bytes?: Uint8Array
+  delayMs?: number
+  /** Sent in chunks without a length, so the client cannot know the total. */
+  chunked?: boolean
+}
+
+export interface ReceivedRequest {
+  method: string
+  path: string
+  headers: IncomingHttpHeaders
+  body: string
+}
+
+/**
+ * A tiny HTTP server that answers each path as scripted, with the CORS answers a browser needs:
+ * for the replies the word service never gives (bodies of the wrong shape, odd status codes).
+ */
+export class ScriptedServer {
+  readonly received: ReceivedRequest[] = []
+  private readonly replies = new Map<string, ScriptedReply>()
+
+  private readonly server: Server = createServer((request, response) => {
+    let body = ''
+    request.setEncoding('latin1')
+    request.on('data', (chunk: string) => (body += chunk))
+    request.on('end', () => {
+      response.setHeader('access-control-allow-origin', '*')
+      if (request.method === 'OPTIONS') {
+        response.setHeader('access-control-allow-methods', 'GET, POST')
+        response.setHeader(
+          'access-control-allow-headers',
+          request.headers['access-control-request-headers'] ?? '',
+        )
+        response.writeHead(204).end()
+        return
+      }
+      const path = (request.url ?? '/').split('?')[0]
+      this.received.push({ method: request.method ?? '', path, headers: request.headers, body })
+      void this.answer(path, response)
+    })
+  })
+  private port = 0
+
+  private constructor() {}
+
+  static async start(): Promise<ScriptedServer> {
+    const scripted = new ScriptedServer()
+    await new Promise<void>((resolve) => scripted.server.listen(0, '127.0.0.1', resolve))
+    scripted.port = (scripted.server.address() as AddressInfo).port
+    return scripted
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`
+  }
+
+  script(path: string, reply: ScriptedReply): void {
+    this.replies.set(path, reply)
+  }
+
+  clear(): void {
+    this.replies.clear()
+    this.received.length = 0
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections()
+    return new Promise((resolve) => this.server.close(() => resolve()))
+  }
+
+  private async answer(path: string, response: ServerResponse): Promise<void> {
+    const reply = this.replies.get(path) ?? {
+      status: 404,
+      body: { code: 404, msg: 'not scripted' },
+    }
+    if (reply.delayMs) await new Promise((done) => setTimeout(done, reply.delayMs))
+    if (response.destroyed) return
+    const payload = reply.bytes
+      ? Buffer.from(reply.bytes)
+      : Buffer.from(reply.text ?? JSON.stringify(reply.body ?? null), 'utf8')
+    response.statusCode = reply.status ?? 200
+    if (reply.statusText !== undefined) response.statusMessage = reply.statusText
+    const type = reply.bytes ? 'application/octet-stream' : 'application/json; charset=utf-8'
+    if (reply.statusText === '') {
+      // Node always writes a reason phrase, so a status line without one is written by hand.
+      const head = [
+        `HTTP/1.1 ${response.statusCode} `,
+        `content-type: ${type}`,
+        'access-control-allow-origin: *',
+        `content-length: ${payload.length}`,
+        'connection: close',
+      ]
+      response.socket?.end(Buffer.concat([Buffer.from(`${head.join('\r\n')}\r\n\r\n`), payload]))
+      return
+    }
+    response.setHeader('content-type', type)
+    if (!reply.chunked) {
+      response.setHeader('content-length', payload.length)
+      response.end(payload)
+      return
+    }
+    const half = Math.floor(payload.length / 2)
+    response.write(payload.subarray(0, half))
+    setTimeout(() => response.end(payload.subarray(half)), 20)
+  }
+}

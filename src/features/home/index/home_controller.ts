@@ -1,0 +1,315 @@
+import { appNavigator } from '@/platform/navigator'
+import { assetUrl } from '@/app/settings'
+import { BaseController } from '@/core/base/base_controller'
+import { HomeAPI } from '@/core/apis/home_api'
+import { UserAPI } from '@/core/apis/user_api'
+import { isJsonMap, readMap, type JsonMap } from '@/core/models/json'
+import { SqliteManager, type StudyRecord } from '@/core/services/sqlite_manager'
+import { AppConfigStore } from '@/core/store/app_config_store'
+import { AppUserStore } from '@/core/store/app_user_store'
+import { ContinueCountEntity } from '@/features/mine/models/mine_entity'
+import { currentTimestamp, dateForTimestamp } from '@/utils/moment_util'
+import { showBottomToast } from '@/utils/toast_util'
+import { vyPrint } from '@/utils/print_util'
+import { BookByUserAddEntity } from '../models/home_entity'
+import { HomeState } from './home_state'
+
+/** A practice entry of the home menu; "type" is the word-picking page's "pageType". */
+export interface HomeMenuItem {
+  icon: string
+  type: string
+  label: string
+}
+
+const MENU_ITEMS: readonly HomeMenuItem[] = [
+  { type: 'practice_spell', icon: 'ic_practice_spell', label: '拼写练习' },
+  { type: 'word_drill', icon: 'ic_vocab_list', label: '列表刷词' },
+  { type: 'compare_readalong', icon: 'ic_compare_readalong', label: '跟读对比' },
+  { type: 'dictation_word', icon: 'ic_dictation_word', label: '单词听写' },
+  { type: 'music', icon: 'ic_audio_portable', label: '随身听' },
+  { type: 'word_game', icon: 'ic_word_game', label: '消消乐' },
+  { type: 'choice_en', icon: 'ic_choice_en', label: '英汉选择' },
+  { type: 'listen_meaning', icon: 'ic_listen_meaning', label: '听音选义' },
+  { type: 'choice_cn', icon: 'ic_choice_cn', label: '汉英选择' },
+  { type: 'select_spell', icon: 'ic_select_spell', label: '选字拼写' },
+]
+
+const BACKGROUND_IMAGES: readonly string[] = Array.from(
+  { length: 8 },
+  (_, index) => `w/zt_2/w_bg/bg_home_${index + 1}.png`,
+)
+
+/** Which buttons today's plan offers: one wide start button, new and review, or none. */
+export type PlanButtons = 'start' | 'both' | 'done'
+
+const EVENT_KEY = 'home'
+
+function todayText(): string {
+  return dateForTimestamp(currentTimestamp())
+}
+
+function printError(error: unknown): void {
+  vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
+}
+
+/**
+ * The home tab: the current book with its plan, the check-in streak and today's progress, which is
+ * read from the local study records. It owns the app's one study-record database for as long as
+ * the shell lives and lends it, open, to the choice page.
+ */
+export class HomeController extends BaseController {
+  readonly state = new HomeState()
+  _sqlite!: SqliteManager
+  readonly menuItems = MENU_ITEMS
+  readonly backgroundImages = BACKGROUND_IMAGES
+  private _opening: Promise<void> | null = null
+  /** The book and local date the shown counters were read for. */
+  private _countedFor = ''
+  private _midnightTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly _onVisibilityChange = () => {
+    if (document.visibilityState === 'visible') this.recountToday()
+  }
+
+  override onInit(): void {
+    this._sqlite = new SqliteManager(1)
+    AppConfigStore.to.initNotify((event) => this._handleEvent(event), EVENT_KEY)
+    document.addEventListener('visibilitychange', this._onVisibilityChange)
+    this._scheduleMidnightRecount()
+  }
+
+  override onReady(): void {
+    this._initDB().catch(printError)
+    this._preloadBackgroundImage()
+    if (this.isLogin) {
+      this._requestData()
+      this._requestContinueCount()
+      this.isPendingLoad = false
+    }
+  }
+
+  override onClose(): void {
+    this._sqlite.close().catch(printError)
+    AppConfigStore.to.removeNotify(EVENT_KEY)
+    document.removeEventListener('visibilitychange', this._onVisibilityChange)
+    if (this._midnightTimer) clearTimeout(this._midnightTimer)
+    this._midnightTimer = null
+  }
+
+  /** The shell calls this after a sign-in, or on a tap of the home tab while a load is pending. */
+  onLoginSuccess(): void {
+    this.isPendingLoad = false
+    this._requestData()
+    this._requestContinueCount()
+  }
+
+  get newStatus(): number {
+    return this.state.currentBook.value?.newStatus ?? 0
+  }
+
+  get reviewStatus(): number {
+    return this.state.currentBook.value?.reviewStatus ?? 0
+  }
+
+  get dayWords(): number {
+    const book = this.state.currentBook.value
+    return book && this.isLogin && this.newStatus !== 0 ? book.dayWords : 0
+  }
+
+  get reviewCount(): number {
+    return this.state.currentBook.value?.todayReview ?? 0
+  }
+
+  get wordsCount(): number {
+    return this.state.currentBook.value?.wordsCount ?? 0
+  }
+
+  get studyCount(): number {
+    return this.state.currentBook.value?.studyCount ?? 0
+  }
+
+  get calculateProgress(): number {
+    if (this.wordsCount <= 0) return 0
+    return Math.min(1, Math.max(0, this.studyCount / this.wordsCount))
+  }
+
+  get progressText(): string {
+    return `${(this.calculateProgress * 100).toFixed(2)}%`
+  }
+
+  get nickName(): string {
+    return this.isLogin ? AppUserStore.to.nickName : '请登录'
+  }
+
+  get todayBackground(): string {
+    return this.backgroundImages[AppConfigStore.to.getTodayIndexForYear(8)]
+  }
+
+  get planButtons(): PlanButtons {
+    if (this.reviewStatus === 0 && this.newStatus === 1) return 'start'
+    if (this.reviewStatus === 1 || this.newStatus === 1) return 'both'
+    return 'done'
+  }
+
+  /** Reads today's counters again, for the date of now: the page is shown again or a day began. */
+  recountToday(): void {
+    const book = this.state.currentBook.value
+    if (book) void this._requestTodayStudyCount(String(book.id))
+  }
+
+  /**
+   * The learner pulled the list down: both requests go out, and returning ends the indicator; the
+   * page changes when the replies arrive.
+   */
+  refreshData(): void {
+    this._requestData()
+    this._requestContinueCount()
+  }
+
+  /** Today's plan on the choice page: 0 new words, 1 review. */
+  goToWordPractice(studyType: number): void {
+    if (!this.isLogin) return this._gotoLogin()
+    const book = this.state.currentBook.value
+    if (!book || book.planId === null) return showBottomToast('请先添加学习计划')
+    if (studyType === 0 && book.newStatus === 0) return showBottomToast('当前单词书没有新单词')
+    if (studyType === 1 && book.reviewStatus === 0) return showBottomToast('当前单词书没有复习单词')
+    void appNavigator.toNamed('/home/choice_cn', {
+      arguments: { isTodayRead: true, bookId: book.id, studyType, sqlite: this._sqlite },
+    })
+  }
+
+  goToSearch(): void {
+    this._openSignedIn('/home/search')
+  }
+
+  gotoChangeBook(): void {
+    this._openSignedIn('/home/select_word_book')
+  }
+
+  clickMenu(type: string): void {
+    this._openSignedIn('home/pick_word', { pageType: type })
+  }
+
+  _gotoLogin(): void {
+    void appNavigator.toNamed('/to_login')
+  }
+
+  _requestData(): void {
+    HomeAPI.currentStudyBook((code, data) => {
+      if (this.isClosed) return
+      if (code !== 0) {
+        this.state.hasBookReply.value = true
+        return
+      }
+      void this._applyCurrentBook(data)
+    })
+  }
+
+  _requestContinueCount(): void {
+    UserAPI.continueCount((code, data) => {
+      if (this.isClosed || code !== 0) return
+      try {
+        this.state.checkInCounts.value = ContinueCountEntity.fromJson(replyObj(data))
+      } catch (error) {
+        printError(error)
+      }
+    })
+  }
+
+  /**
+   * Today's counters of one book from the local records. Counters read for another book or an
+   * earlier day are not today's, so then a day without rows shows 0 instead of keeping them.
+   */
+  async _requestTodayStudyCount(bookId: string): Promise<void> {
+    if (!bookId) return
+    const date = todayText()
+    let rows: StudyRecord[]
+    try {
+      await this._initDB()
+      rows = await this._sqlite.query({ userId: AppUserStore.to.userId ?? '', bookId, date })
+    } catch (error) {
+      printError(error)
+      return
+    }
+    if (this.isClosed) return
+    const countedFor = `${bookId}@${date}`
+    const sameBookAndDay = this._countedFor === countedFor
+    this._countedFor = countedFor
+    if (!rows.length) {
+      if (!sameBookAndDay) this._setTodayCounts(0, 0)
+      return
+    }
+    const rightCountOf = (studyType: number) =>
+      rows.find((row) => row.studyType === studyType)?.rightCount ?? 0
+    this._setTodayCounts(rightCountOf(0), rightCountOf(1))
+  }
+
+  /** Opens the database once; the counters wait for it. A failed open is tried again later. */
+  async _initDB(): Promise<void> {
+    if (!this._opening) {
+      this._opening = this._sqlite.openDB().catch((error: unknown) => {
+        this._opening = null
+        throw error
+      })
+    }
+    await this._opening
+  }
+
+  _preloadBackgroundImage(): void {
+    new Image().src = assetUrl(this.todayBackground)
+  }
+
+  private async _applyCurrentBook(data: unknown): Promise<void> {
+    let book: BookByUserAddEntity
+    try {
+      book = BookByUserAddEntity.fromJson(replyObj(data))
+    } catch (error) {
+      printError(error)
+      this.state.hasBookReply.value = true
+      return
+    }
+    // The new book's counters are in place before the card first shows it.
+    await this._requestTodayStudyCount(String(book.id))
+    if (this.isClosed) return
+    this.state.currentBook.value = book
+    this.state.hasBookReply.value = true
+  }
+
+  private _handleEvent(event: string): void {
+    if (this.isClosed) return
+    if (event === 'UpdateCurrentStudyBookInfo') {
+      this._setTodayCounts(0, 0)
+      this._requestData()
+    } else if (event === 'UpdateTodayStudyCount') {
+      this.recountToday()
+    }
+  }
+
+  private _setTodayCounts(newDone: number, reviewDone: number): void {
+    this.state.newDoneToday.value = newDone
+    this.state.reviewDoneToday.value = reviewDone
+  }
+
+  private _openSignedIn(route: string, args?: Record<string, unknown>): void {
+    if (!this.isLogin) return this._gotoLogin()
+    void appNavigator.toNamed(route, args ? { arguments: args } : {})
+  }
+
+  /** The local date turns at local midnight; the counters then belong to the new day. */
+  private _scheduleMidnightRecount(): void {
+    const now = new Date(currentTimestamp())
+    const midnight = new Date(now)
+    midnight.setHours(24, 0, 0, 0)
+    this._midnightTimer = setTimeout(() => {
+      if (this.isClosed) return
+      this.recountToday()
+      this._scheduleMidnightRecount()
+    }, midnight.getTime() - now.getTime())
+  }
+}
+
+/** The "obj" of a successful reply body. */
+function replyObj(data: unknown): JsonMap {
+  const obj = isJsonMap(data) ? readMap(data, 'obj') : undefined
+  if (!obj) throw new Error('The reply carries no object')
+  return obj
+}

@@ -1,0 +1,16 @@
+import { ref, shallowRef } from 'vue'
+import type { BookByUserAddEntity } from '../models/home_entity'
+import { ContinueCountEntity } from '@/features/mine/models/mine_entity'
+
+/** What the home page shows: the current book, the check-in counts and today's local progress. */
+export class HomeState {
+  /** Absent until the first reply of the current-book request. */
+  readonly currentBook = shallowRef<BookByUserAddEntity | null>(null)
+  readonly checkInCounts = shallowRef(new ContinueCountEntity())
+  /** Today's new words answered right, from the local study records. */
+  readonly newDoneToday = ref(0)
+  /** Today's review words answered right, from the local study records. */
+  readonly reviewDoneToday = ref(0)
+  /** Set once a current-book reply has been handled, so a waiting eye knows the card is final. */
+  readonly hasBookReply = ref(false)
+}

@@ -1,0 +1,2 @@
+export { default as IconFont } from './IconFont.vue'
+export { IconGlyph } from './glyphs'

@@ -1,0 +1,2 @@
+export { default as LinearPercentIndicator } from './LinearPercentIndicator.vue'
+export { checkPercent } from './percent'

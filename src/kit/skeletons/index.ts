@@ -1,0 +1,7 @@
+export { default as Skeleton } from './Skeleton.vue'
+export { default as ShimmerHost } from './ShimmerHost.vue'
+export { default as SkeletonItem } from './SkeletonItem.vue'
+export { default as SkeletonLine } from './SkeletonLine.vue'
+export { default as SkeletonListView } from './SkeletonListView.vue'
+export type { SkeletonLineStyle } from './skeleton_line_style'
+export { Shimmer, useShimmerPaint, type ShimmerState } from './shimmer'

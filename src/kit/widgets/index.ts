@@ -1,0 +1,32 @@
+export { default as vyText } from './vyText.vue'
+export { default as vySingleText } from './vySingleText.vue'
+export { default as vyTaskText } from './vyTaskText.vue'
+export { default as vyTextSpan } from './vyTextSpan.vue'
+export { default as vyTextButton } from './vyTextButton.vue'
+export { default as vyFixedTextButton } from './vyFixedTextButton.vue'
+export { default as vyIconButton } from './vyIconButton.vue'
+export { default as vyImageButton } from './vyImageButton.vue'
+export { default as vyWidgetButton } from './vyWidgetButton.vue'
+export { default as vyBaseButton } from './vyBaseButton.vue'
+export { default as vyPlayingButton } from './vyPlayingButton.vue'
+export { default as loadAssetsImage } from './loadAssetsImage.vue'
+export { default as vyNetworkImage } from './vyNetworkImage.vue'
+export { default as buildAppBar } from './buildAppBar.vue'
+export { default as appbarLeading } from './appbarLeading.vue'
+export { default as buildEmpty } from './buildEmpty.vue'
+export { default as vyTextField } from './vyTextField.vue'
+export { default as inputTextField } from './inputTextField.vue'
+export { default as loadingLndicator } from './LoadingLndicator.vue'
+export { default as progressBar } from './progressBar.vue'
+export { default as vySkeletonListView } from './vySkeletonListView.vue'
+export { default as normalClassicHeader } from './normalClassicHeader.vue'
+export { default as normalClassicFooter } from './normalClassicFooter.vue'
+export { default as FrostedGlass } from './FrostedGlass.vue'
+export { KitColors, type Insets, type KitAlignment, type ImageFit } from './kit_style'
+export { networkImageCacheKey, networkImageCacheName } from './network_image_cache'
+export {
+  footerTexts,
+  headerTexts,
+  type IndicatorResult,
+  type IndicatorTexts,
+} from './refresh_indicator'
