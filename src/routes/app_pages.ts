@@ -28,7 +28,26 @@ export class AppPages {
       name: '/home',
       page: () => import('@/features/home/index/HomeViewPage.vue'),
       binding: () => import('@/features/home/index/home_binding').then((m) => m.HomeBinding),
-      children: [],
+      children: [
+        {
+          name: '/word_fix',
+          page: () => import('@/features/home/word_fix/WordFixPage.vue'),
+          binding: () =>
+            import('@/features/home/word_fix/word_fix_binding').then((m) => m.WordFixBinding),
+        },
+        {
+          name: '/finshed',
+          page: () => import('@/features/home/finshed/FinshedPage.vue'),
+          binding: () =>
+            import('@/features/home/finshed/finshed_binding').then((m) => m.FinshedBinding),
+        },
+        {
+          name: '/choice_cn',
+          page: () => import('@/features/home/choice_cn/ChoiceCnView.vue'),
+          binding: () =>
+            import('@/features/home/choice_cn/choice_cn_binding').then((m) => m.ChoiceCnBinding),
+        },
+      ],
     },
     {
       name: '/mine',

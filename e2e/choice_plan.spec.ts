@@ -1,0 +1,316 @@
+import { readFileSync } from 'node:fs'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { agreeBeforeStart, currentRoute, signIn } from './helpers'
+
+// The local word service's demo learner, who has a current book with a plan.
+const demo = { phone: '13900000000', password: 'test123456' }
+
+interface SeedWord {
+  id: number
+  word: string
+  meanings: { part: string; means: string[] }[]
+}
+
+/** The seed words by their text: the meaning an option shows and the id the app sends. */
+const seedWords = new Map(
+  (JSON.parse(readFileSync('dev-service/seed/words.json', 'utf8')) as SeedWord[]).map((word) => [
+    word.word,
+    {
+      id: word.id,
+      meaning: word.meanings.map(({ part, means }) => `${part} ${means.join('；')}`).join(' '),
+    },
+  ]),
+)
+
+interface ServiceBook {
+  id: number
+  dayWords: number
+}
+
+interface RecordedRequest {
+  body: Record<string, unknown>
+}
+
+async function control(request: APIRequestContext, path: string): Promise<unknown> {
+  const response = await request.post(path)
+  expect(response.ok()).toBe(true)
+  return response.json().catch(() => null)
+}
+
+function sentBodies(request: APIRequestContext, path: string): Promise<RecordedRequest[]> {
+  return control(request, `/__test/requests?path=${encodeURIComponent(path)}`) as Promise<
+    RecordedRequest[]
+  >
+}
+
+const choicePage = (page: Page) => page.locator('[data-route="/home/choice_cn"]')
+const homeCard = (page: Page) => page.getByTestId('home-book-card')
+const options = (page: Page) => choicePage(page).getByTestId('choice-option')
+const nextButton = (page: Page) => choicePage(page).getByRole('button', { name: '下一题' })
+
+/** The word asked about now, with its meaning and id from the seed. */
+async function currentWord(page: Page): Promise<{ word: string; id: number; meaning: string }> {
+  const word = (await choicePage(page).getByTestId('choice-tip').innerText()).trim()
+  const seed = seedWords.get(word)
+  if (!seed) throw new Error(`"${word}" is not a seed word`)
+  return { word, ...seed }
+}
+
+function seedWordOf(id: number): string {
+  for (const [word, seed] of seedWords) if (seed.id === id) return word
+  throw new Error(`no seed word ${id}`)
+}
+
+function optionWith(page: Page, meaning: string): Locator {
+  return options(page).filter({ hasText: new RegExp(`^\\s*${escapeRegExp(meaning)}\\s*$`) })
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/** Waits until no transition or animation runs, so a screenshot shows the settled screen. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  )
+}
+
+/** The names of the clips the page has asked the network for so far. */
+function requestedClips(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => /\.(mp3|wav)(\?|$)/.test(name)),
+  )
+}
+
+/** Picks the right option, sees it marked, then moves on from the answer panel. */
+async function answerRight(page: Page): Promise<number> {
+  const { id, meaning } = await currentWord(page)
+  const right = optionWith(page, meaning)
+  await right.tap()
+  await expect(right).toHaveAttribute('data-look', 'right')
+  await expect(right.getByTestId('choice-feedback')).toBeVisible()
+  await expect(nextButton(page)).toBeVisible()
+  await nextButton(page).tap()
+  return id
+}
+
+async function expectCounter(page: Page, learned: number, total: number): Promise<void> {
+  await expect(choicePage(page).getByTestId('choice-counter')).toHaveText(
+    `需要学习 ${learned}/${total}`,
+  )
+}
+
+async function openTodaysNewWords(page: Page): Promise<void> {
+  await homeCard(page)
+    .getByRole('button', { name: /^(新学|开始学习吧！)$/ })
+    .tap()
+  await expect.poll(() => currentRoute(page)).toBe('/home/choice_cn')
+  await expect(choicePage(page).getByTestId('choice-tip')).toBeVisible()
+  // Settled: the page has slid in and covers the shell.
+  await expect(page.locator('[data-route="/application"]')).toBeHidden()
+}
+
+async function homeShown(page: Page): Promise<void> {
+  await expect(homeCard(page)).toBeVisible()
+  await expect(page.locator('.vy-route')).toHaveCount(1)
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, '/__test/reset')
+})
+
+test('should practise today’s new words from the home page to the result board', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  await agreeBeforeStart(page)
+  await page.goto('/')
+  await homeShown(page)
+  await signIn(page, demo.phone, demo.password)
+  await page.reload()
+  await homeShown(page)
+  const book = (await page.evaluate(() =>
+    (window.__vy!.currentBook as () => Promise<unknown>)(),
+  )) as ServiceBook
+  await expect(page.getByTestId('today-counts').first()).toHaveText(
+    new RegExp(`新学单词\\s*0/${book.dayWords}`),
+  )
+
+  await openTodaysNewWords(page)
+  const total = book.dayWords
+  await expectCounter(page, 0, total)
+  await settled(page)
+  await page.screenshot({ path: 'test-results/screens/choice-question.png' })
+
+  let missed = 0
+  await test.step('a wrong pick marks both tiles, sounds, and opens the answer panel', async () => {
+    const { id, meaning } = await currentWord(page)
+    missed = id
+    const wrong = options(page).filter({ hasNotText: meaning }).first()
+    await wrong.tap()
+    await expect(wrong).toHaveAttribute('data-look', 'wrong')
+    await expect(wrong).toHaveCSS('background-color', 'rgb(245, 220, 223)')
+    await expect(optionWith(page, meaning)).toHaveAttribute('data-look', 'answer')
+    await expect(optionWith(page, meaning)).toHaveCSS('background-color', 'rgb(122, 64, 236)')
+    await expect(choicePage(page).getByTestId('choice-feedback')).toHaveCount(2)
+    await settled(page)
+    await page.screenshot({ path: 'test-results/screens/choice-wrong.png' })
+    await expect(nextButton(page)).toBeVisible()
+    await expect
+      .poll(() => requestedClips(page))
+      .toContainEqual(expect.stringMatching(/wrong_2\.mp3$/))
+    await expect
+      .poll(() => requestedClips(page))
+      .toContainEqual(expect.stringMatching(new RegExp(`/media/voice/uk/${id}\\.wav$`)))
+  })
+
+  await test.step('the answer panel leads to the error report and back', async () => {
+    await expect(choicePage(page).getByRole('heading', { name: seedWordOf(missed) })).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: 'test-results/screens/choice-panel.png' })
+    await choicePage(page).getByRole('button', { name: '单词报错' }).tap()
+    await expect.poll(() => currentRoute(page)).toBe('home/word_fix')
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('/home/choice_cn')
+    await expect(nextButton(page)).toBeVisible()
+    await nextButton(page).tap()
+    await expectCounter(page, 0, total)
+  })
+
+  const answered: number[] = []
+  await test.step('a shown answer goes back to its question, which is then answered', async () => {
+    await choicePage(page).getByRole('button', { name: '查看答案' }).tap()
+    await expect(nextButton(page)).toBeVisible()
+    await choicePage(page).getByRole('button', { name: '返回' }).tap()
+    await expect(choicePage(page).getByTestId('choice-tip')).toBeVisible()
+    answered.push(await answerRight(page))
+    await expect
+      .poll(() => requestedClips(page))
+      .toContainEqual(expect.stringMatching(/right_2\.mp3$/))
+    await expectCounter(page, 1, total)
+  })
+
+  await test.step('a skipped word is not counted', async () => {
+    const before = await currentWord(page)
+    await choicePage(page).getByRole('button', { name: '跳过' }).tap()
+    await expect.poll(async () => (await currentWord(page)).word).not.toBe(before.word)
+    answered.push(await answerRight(page))
+    await expectCounter(page, 2, total)
+  })
+
+  await test.step('leaving in the middle saves the progress the home page counts', async () => {
+    await choicePage(page).getByRole('button', { name: '返回' }).tap()
+    await expect(page.getByText('今天就学到这里吗?')).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: 'test-results/screens/choice-leave.png' })
+    await page.getByRole('button', { name: '继续学习' }).tap()
+    await expect(page.getByText('今天就学到这里吗?')).toBeHidden()
+    await expect(choicePage(page).getByTestId('choice-tip')).toBeVisible()
+    await choicePage(page).getByRole('button', { name: '返回' }).tap()
+    await page.getByRole('button', { name: '确认结束' }).tap()
+    await homeShown(page)
+    await expect(page.getByTestId('today-counts').first()).toHaveText(
+      new RegExp(`新学单词\\s*2/${book.dayWords}`),
+    )
+  })
+
+  await test.step('coming back asks only the words not yet right, then submits once', async () => {
+    await openTodaysNewWords(page)
+    await expectCounter(page, 2, total)
+    const asked: string[] = []
+    for (let learned = 2; learned < total; learned++) {
+      const { word, id } = await currentWord(page)
+      expect(answered).not.toContain(id)
+      asked.push(word)
+      await answerRight(page)
+    }
+    expect(new Set(asked).size).toBe(total - 2)
+    await expect.poll(() => currentRoute(page)).toBe('/home/finshed')
+  })
+
+  await test.step('the one submission and the result board agree', async () => {
+    const listed = await sentBodies(request, '/word/api/enTransCh')
+    const ids = listed[0].body.ids as number[]
+    expect(ids).toHaveLength(total)
+    const sent = await sentBodies(request, '/word/api/saveStudyRecord')
+    expect(sent).toHaveLength(1)
+    expect(Object.keys(sent[0].body)).toEqual([
+      'newCount',
+      'reviewCount',
+      'studyCount',
+      'strangeCount',
+      'timeTaken',
+      'details',
+    ])
+    expect(sent[0].body).toMatchObject({
+      newCount: total,
+      reviewCount: 0,
+      studyCount: total - 1,
+      strangeCount: 1,
+      timeTaken: 1,
+    })
+    expect(sent[0].body.details).toEqual(
+      ids.map((wordId) => ({
+        wordId,
+        status: wordId === missed ? 1 : 0,
+        type: 0,
+        wordbookUserId: book.id,
+      })),
+    )
+    const board = page.locator('[data-route="/home/finshed"]')
+    await expect(board.getByText('今日计划已完成')).toBeVisible()
+    // Each data box holds its value over its label.
+    const box = (label: string) => board.getByText(label, { exact: true }).locator('..')
+    await expect(box('连对')).toHaveText(new RegExp(`^\\s*${total - 2}\\s*连对\\s*$`))
+    await expect(box('错误单词')).toHaveText(/^\s*1\s*错误单词\s*$/)
+    await expect(box('用时')).toHaveText(/^\s*00:\d\d\s*用时\s*$/)
+    await settled(page)
+    await page.screenshot({ path: 'test-results/screens/choice-result-board.png' })
+    // The choice page was replaced: closing the board leads home, where the plan is done.
+    expect(
+      await page.evaluate(() =>
+        (window.__vy!.navigator as { stack: { value: { name: string }[] } }).stack.value.map(
+          (entry) => entry.name,
+        ),
+      ),
+    ).toEqual(['/application', '/home/finshed'])
+  })
+})
+
+test('should show its failure state for an unreadable word list and load again', async ({
+  page,
+  request,
+}) => {
+  await agreeBeforeStart(page)
+  await page.goto('/')
+  await homeShown(page)
+  await signIn(page, demo.phone, demo.password)
+  await page.reload()
+  await homeShown(page)
+  const fault = await request.post('/__test/fault', {
+    data: { path: '/word/api/enTransCh', undecipherable: true },
+  })
+  expect(fault.ok()).toBe(true)
+
+  await homeCard(page)
+    .getByRole('button', { name: /^(新学|开始学习吧！)$/ })
+    .tap()
+  const failed = choicePage(page).getByTestId('choice-load-failed')
+  await expect(failed).toContainText('加载失败')
+  await expect(choicePage(page).getByText('加载中....')).toBeHidden()
+  await settled(page)
+  await page.screenshot({ path: 'test-results/screens/choice-load-failed.png' })
+
+  await failed.getByRole('button', { name: '重新加载' }).tap()
+  await expect(choicePage(page).getByTestId('choice-tip')).toBeVisible()
+  await expect(options(page)).toHaveCount(4)
+  // The page stays usable: leaving still asks and goes home.
+  await choicePage(page).getByRole('button', { name: '返回' }).tap()
+  await page.getByRole('button', { name: '确认结束' }).tap()
+  await homeShown(page)
+})

@@ -1,0 +1,503 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { appNavigator, TRANSITION_MS, type StackEntry } from '@/platform/navigator'
+import { startApp, wipeDevice } from '@/test/app_fixture'
+import {
+  encipherObj,
+  readPublicKeyFromDisk,
+  resetService,
+  sentRequests,
+  startWordService,
+} from '@/core/apis/api_test_support'
+import { HomeAPI } from '@/core/apis/home_api'
+import { isJsonMap, readMap, readMapList } from '@/core/models/json'
+import { FinshedType } from '@/core/models/core_enums'
+import { KpAudioPlayer } from '@/core/player/kp_audio_player'
+import { SqliteManager, type StudyRecord } from '@/core/services/sqlite_manager'
+import { AppConfigStore } from '@/core/store/app_config_store'
+import { AppUserStore } from '@/core/store/app_user_store'
+import { dateForTimestamp } from '@/utils/moment_util'
+import type { WordService } from '../../../../dev-service/src/server'
+import { signIn } from '../index/home_test_support'
+import { ChoicePageType } from '../models/practice_enums'
+import { ChoiceCnBinding } from './choice_cn_binding'
+import { ChoiceCnController, RIGHT_SOUND, WRONG_SOUND } from './choice_cn_controller'
+import ExitConfirmationDialog from './widgets/ExitConfirmationDialog.vue'
+
+const SAVE_PATH = '/word/api/saveStudyRecord'
+const blank = async () => ({ default: defineComponent({ render: () => null }) })
+
+let service: WordService
+let sqlite: SqliteManager
+let bookId: number
+let events: string[]
+
+beforeAll(async () => {
+  readPublicKeyFromDisk()
+  service = await startWordService()
+})
+
+afterAll(() => service.close())
+
+beforeEach(async () => {
+  await resetService(service)
+  wipeDevice()
+  await startApp()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  appNavigator.setRoutes([
+    {
+      name: '/home',
+      page: blank,
+      children: [
+        { name: '/choice_cn', page: blank, binding: async () => ChoiceCnBinding },
+        { name: '/finshed', page: blank },
+      ],
+    },
+  ])
+  void appNavigator.toNamed('/home')
+  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
+  await signIn()
+  bookId = await currentBookId()
+  sqlite = new SqliteManager(1)
+  await sqlite.openDB()
+  // The web file system outlives the device wipe, so rows of earlier tests are removed here.
+  for (const studyType of [0, 1]) {
+    await sqlite.deleteByStudyType({ userId: userId(), bookId: String(bookId), studyType })
+  }
+  events = []
+  AppConfigStore.to.initNotify((event) => events.push(`home:${event}`), 'home')
+  AppConfigStore.to.initNotify((event) => events.push(`dashboard:${event}`), 'dashboard')
+})
+
+afterEach(async () => {
+  appNavigator.stack.value = []
+  await sqlite?.close()
+  vi.restoreAllMocks()
+})
+
+function currentBookId(): Promise<number> {
+  return new Promise((resolve, reject) =>
+    HomeAPI.currentStudyBook((code, data) => {
+      const obj = isJsonMap(data) ? readMap(data, 'obj') : undefined
+      if (code === 0 && typeof obj?.id === 'number') resolve(obj.id)
+      else reject(new Error(`currentStudy answered ${code}`))
+    }),
+  )
+}
+
+/** Today's new words of the demo book, as the service lists them. */
+function todayIds(studyType = 0): Promise<number[]> {
+  return new Promise((resolve, reject) =>
+    HomeAPI.todayStudyList(String(studyType), String(bookId), (code, data) => {
+      const list = isJsonMap(data) ? readMapList(data, 'obj') : undefined
+      if (code === 0 && list) resolve(list.map((word) => word.wordId as number))
+      else reject(new Error(`currentStudyList answered ${code}`))
+    }),
+  )
+}
+
+async function fault(body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${service.url}/__test/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(response.ok).toBe(true)
+}
+
+const today = () => dateForTimestamp(Date.now())
+const userId = () => AppUserStore.to.userId ?? ''
+
+function rowsOfToday(): Promise<StudyRecord[]> {
+  return sqlite.query({ userId: userId(), bookId: String(bookId), date: today() })
+}
+
+async function seedRow(fields: Partial<StudyRecord>): Promise<void> {
+  await sqlite.insert({
+    userId: userId(),
+    bookId: String(bookId),
+    studyType: 0,
+    rightIds: '',
+    wrongIds: '',
+    idsWrongCount: '',
+    rightCount: 0,
+    date: today(),
+    ...fields,
+  })
+}
+
+interface OpenedPage {
+  controller: ChoiceCnController
+  entry: StackEntry
+}
+
+/** Pushes the page as its openers do and makes its controller, as the view's first build does. */
+async function openChoice(args: Record<string, unknown>): Promise<OpenedPage> {
+  const below = appNavigator.top
+  void appNavigator.toNamed('/home/choice_cn', { arguments: args })
+  await vi.waitFor(() => expect(appNavigator.top).not.toBe(below))
+  const entry = appNavigator.top!
+  return { controller: entry.scope.find(ChoiceCnController), entry }
+}
+
+function openTodayPlan(studyType = 0): Promise<OpenedPage> {
+  return openChoice({ isTodayRead: true, bookId, studyType, sqlite })
+}
+
+async function loaded(controller: ChoiceCnController): Promise<void> {
+  await vi.waitFor(() => expect(controller.state.isLoading.value).toBe(false), { timeout: 5000 })
+}
+
+/** Pops the page and waits until its close step has run. */
+async function closePage({ controller }: OpenedPage): Promise<void> {
+  appNavigator.back()
+  await vi.waitFor(() => expect(controller.isClosed).toBe(true), { timeout: TRANSITION_MS * 5 })
+}
+
+/** Answers every question right, moving on as "下一题" does. */
+function answerAllRight(controller: ChoiceCnController): void {
+  let question = controller.state.currentQuestion.value
+  while (question && !controller.state.isSubmitting.value) {
+    controller.selectOption(question.id)
+    controller.nextQuestion()
+    const next = controller.state.currentQuestion.value
+    if (next === question) break
+    question = next
+  }
+}
+
+function wrongOption(controller: ChoiceCnController): number {
+  const question = controller.state.currentQuestion.value!
+  return question.options.find((option) => option.id !== question.id)!.id
+}
+
+describe('restoring today’s progress', () => {
+  it('should build the questions only after the restore, leaving out the words already right', async () => {
+    const ids = await todayIds()
+    await seedRow({
+      rightIds: ids.slice(0, 3).join(','),
+      wrongIds: String(ids[3]),
+      idsWrongCount: '2',
+      rightCount: 3,
+    })
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const query = sqlite.query.bind(sqlite)
+    vi.spyOn(sqlite, 'query').mockImplementation(async (key) => {
+      await gate
+      return query(key)
+    })
+    const { controller } = await openTodayPlan()
+    await vi.waitFor(async () =>
+      expect(await sentRequests(service, '/word/api/enTransCh')).toHaveLength(1),
+    )
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(controller.state.isLoading.value).toBe(true)
+
+    release()
+    await loaded(controller)
+    expect([controller.state.learned.value, controller.state.total.value]).toEqual([3, ids.length])
+    expect(controller.session.questions.map((question) => question.id)).toEqual(ids.slice(3))
+    expect(controller.session.wrongCounts.get(ids[3])).toBe(2)
+  })
+
+  it('should keep the day’s progress when the page closes before the restore has finished', async () => {
+    const ids = await todayIds()
+    const saved = {
+      rightIds: ids.slice(0, 2).join(','),
+      wrongIds: String(ids[2]),
+      idsWrongCount: '3',
+    }
+    await seedRow({ ...saved, rightCount: 2 })
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const query = sqlite.query.bind(sqlite)
+    const slowQuery = vi.spyOn(sqlite, 'query').mockImplementation(async (key) => {
+      await gate
+      return query(key)
+    })
+    const page = await openTodayPlan()
+    await closePage(page)
+    release()
+    await vi.waitFor(() => expect(events).toContain('home:UpdateTodayStudyCount'))
+    slowQuery.mockRestore()
+    const rows = await rowsOfToday()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ ...saved, rightCount: 2, studyType: 0 })
+  })
+
+  it('should restore what the page before wrote when opened again while that page still leaves', async () => {
+    const first = await openTodayPlan()
+    await loaded(first.controller)
+    const answered = first.controller.session.questions.slice(0, 2).map((question) => question.id)
+    for (const id of answered) {
+      first.controller.selectOption(id)
+      first.controller.nextQuestion()
+    }
+    // A slow file system: the save's delete takes a while before its insert can follow.
+    const remove = sqlite.deleteByStudyType.bind(sqlite)
+    vi.spyOn(sqlite, 'deleteByStudyType').mockImplementation(async (key) => {
+      const count = await remove(key)
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      return count
+    })
+    void first.controller.onNavBack()
+    await vi.waitFor(() => expect(appNavigator.top?.component).toBe(ExitConfirmationDialog))
+    ;(appNavigator.top!.props as { onConfirm: () => void }).onConfirm()
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
+    expect(first.controller.isClosed).toBe(false)
+
+    const again = await openTodayPlan()
+    await loaded(again.controller)
+    expect(again.controller.state.learned.value).toBe(2)
+    expect(again.controller.session.questions.map((question) => question.id)).not.toContain(
+      answered[0],
+    )
+  })
+
+  it('should neither read nor replace the row of the other study type', async () => {
+    await seedRow({ studyType: 1, rightIds: '1,2', rightCount: 2 })
+    const page = await openTodayPlan(0)
+    await loaded(page.controller)
+    expect(page.controller.state.learned.value).toBe(0)
+    await closePage(page)
+    await vi.waitFor(() => expect(events).toContain('home:UpdateTodayStudyCount'))
+    const rows = await rowsOfToday()
+    expect(rows.map((row) => [row.studyType, row.rightCount])).toEqual([
+      [1, 2],
+      [0, 0],
+    ])
+  })
+})
+
+describe('saving and submitting today’s plan', () => {
+  it('should save the visit’s right words and wrong counts on close and tell the home page', async () => {
+    const page = await openTodayPlan()
+    const { controller } = page
+    await loaded(controller)
+    const [first, second, third] = controller.session.questions.map((question) => question.id)
+    controller.selectOption(first)
+    controller.nextQuestion()
+    controller.selectOption(wrongOption(controller))
+    controller.selectOption(wrongOption(controller))
+    controller.nextQuestion()
+    controller.selectOption(third)
+    await closePage(page)
+    await vi.waitFor(() => expect(events).toEqual(['home:UpdateTodayStudyCount']))
+    const rows = await rowsOfToday()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({
+      userId: userId(),
+      bookId: String(bookId),
+      studyType: 0,
+      rightIds: `${first},${third}`,
+      wrongIds: String(second),
+      idsWrongCount: '2',
+      rightCount: 2,
+      date: today(),
+    })
+  })
+
+  it('should send the finished plan once and replace the page by the plan’s result', async () => {
+    const ids = await todayIds()
+    const page = await openTodayPlan()
+    const { controller } = page
+    await loaded(controller)
+    const first = controller.session.questions[0].id
+    controller.selectOption(wrongOption(controller))
+    controller.nextQuestion()
+    answerAllRight(controller)
+    // The retry pass asks the missed word again; taps meanwhile start no second submission.
+    expect(controller.state.isSubmitting.value).toBe(true)
+    controller.nextQuestion()
+    controller.submitPlan()
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home/finshed'))
+    const sent = await sentRequests(service, SAVE_PATH)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].body).toMatchObject({
+      newCount: ids.length,
+      reviewCount: 0,
+      studyCount: ids.length - 1,
+      strangeCount: 1,
+      timeTaken: 1,
+    })
+    expect((sent[0].body as { details: unknown[] }).details).toEqual(
+      ids.map((id) => ({
+        wordId: id,
+        status: id === first ? 1 : 0,
+        type: 0,
+        wordbookUserId: bookId,
+      })),
+    )
+    const args = appNavigator.arguments as Record<string, unknown>
+    expect(args.finshedType).toBe(FinshedType.plan)
+    expect((args.taskList as { id: number }[]).map((task) => task.id)).toEqual(ids)
+    expect([...(args.wrongMap as Map<number, number>)]).toEqual([[first, 1]])
+    expect(args.consecutiveCorrectCount).toBe(ids.length)
+    expect(args.gameTime).toMatch(/^00:0\d$/)
+    expect(appNavigator.stack.value.map((entry) => entry.name)).toEqual(['/home', '/home/finshed'])
+    await vi.waitFor(() =>
+      expect(events).toEqual(['home:UpdateCurrentStudyBookInfo', 'dashboard:UpdateBarChat']),
+    )
+    await vi.waitFor(() => expect(controller.isClosed).toBe(true))
+    // The close after a submission saves nothing; the day's row of this type is gone.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(await rowsOfToday()).toEqual([])
+    expect(events).not.toContain('home:UpdateTodayStudyCount')
+  })
+
+  it('should submit a plan that was answered in full on an earlier visit, and resend after a failure', async () => {
+    const ids = await todayIds()
+    await seedRow({ rightIds: ids.join(','), rightCount: ids.length })
+    await fault({ path: SAVE_PATH, code: 1, msg: '保存失败' })
+    const { controller } = await openTodayPlan()
+    await loaded(controller)
+    expect(controller.state.isPlanDone.value).toBe(true)
+    await vi.waitFor(async () => expect(await sentRequests(service, SAVE_PATH)).toHaveLength(1))
+    await vi.waitFor(() => expect(controller.state.isSubmitting.value).toBe(false))
+    expect(appNavigator.currentRoute).toBe('/home/choice_cn')
+
+    controller.submitPlan()
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home/finshed'))
+    const sent = await sentRequests(service, SAVE_PATH)
+    expect(sent).toHaveLength(2)
+    expect(sent[1].body).toMatchObject({ newCount: ids.length, strangeCount: 0 })
+  })
+
+  it('should change nothing when the submission’s reply arrives after the page has closed', async () => {
+    await fault({ path: SAVE_PATH, delayMs: 1200 })
+    const page = await openTodayPlan()
+    await loaded(page.controller)
+    const total = page.controller.state.total.value
+    answerAllRight(page.controller)
+    await vi.waitFor(async () => expect(await sentRequests(service, SAVE_PATH)).toHaveLength(1))
+    await closePage(page)
+    await vi.waitFor(() => expect(events).toContain('home:UpdateTodayStudyCount'))
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    expect(appNavigator.stack.value.map((entry) => entry.name)).toEqual(['/home'])
+    expect(events).toEqual(['home:UpdateTodayStudyCount'])
+    expect((await rowsOfToday())[0].rightCount).toBe(total)
+  })
+})
+
+describe('loading the words', () => {
+  it('should practise a word listed twice in the reply once', async () => {
+    const ids = await todayIds()
+    await fault({
+      path: '/word/api/currentStudyList',
+      code: 0,
+      obj: [ids[0], ids[1], ids[0], ids[1]].map((wordId) => ({ wordId, word: 'x' })),
+    })
+    const { controller } = await openTodayPlan()
+    await loaded(controller)
+    const asked = await sentRequests(service, '/word/api/enTransCh')
+    expect(asked.at(-1)?.body).toEqual({ ids: [ids[0], ids[1]] })
+    expect(controller.state.total.value).toBe(2)
+
+    const words = [ids[0], ids[0], ids[1]].map((id) => ({ id, wordId: id, word: `w${id}` }))
+    const mix = [901, 902, 903, 904, 905, 906].map((id) => ({ id, word: `d${id}` }))
+    await fault({
+      path: '/word/api/enTransCh',
+      code: 0,
+      obj: encipherObj(JSON.stringify({ correctList: words, mixList: mix })),
+    })
+    const picked = await openChoice({ ids: [ids[0], ids[1]] })
+    await loaded(picked.controller)
+    expect(picked.controller.taskList.map((task) => task.id)).toEqual([ids[0], ids[1]])
+    expect(picked.controller.session.questions.map((question) => question.id)).toEqual([
+      ids[0],
+      ids[1],
+    ])
+  })
+
+  it.each([
+    ['an undecipherable word list', { path: '/word/api/enTransCh', undecipherable: true }],
+    [
+      'a word list that is not JSON',
+      { path: '/word/api/enTransCh', code: 0, obj: encipherObj('[') },
+    ],
+    ['a failed today’s list', { path: '/word/api/currentStudyList', code: 1, msg: '失败' }],
+  ])('should show the failure state after %s and load again on request', async (_, broken) => {
+    await fault(broken)
+    const { controller } = await openTodayPlan()
+    await vi.waitFor(() => expect(controller.state.loadFailed.value).toBe(true))
+    expect(controller.state.isLoading.value).toBe(false)
+    controller.loadWords()
+    await loaded(controller)
+    expect(controller.state.loadFailed.value).toBe(false)
+    expect(controller.state.currentQuestion.value).not.toBeNull()
+  })
+
+  it('should show the empty text for an empty word list', async () => {
+    const { controller } = await openChoice({})
+    await loaded(controller)
+    expect(await sentRequests(service, '/word/api/enTransCh')).toMatchObject([
+      { body: { ids: [] } },
+    ])
+    expect([controller.state.total.value, controller.state.loadFailed.value]).toEqual([0, false])
+  })
+})
+
+describe('picked words', () => {
+  it('should hand the words and wrong counts to the result page, with sounds for each pick', async () => {
+    const sounds = vi.spyOn(KpAudioPlayer.prototype, 'setAssetPath')
+    const ids = (await todayIds()).slice(0, 3)
+    const { controller } = await openChoice({ type: ChoicePageType.choiceEn, ids })
+    await loaded(controller)
+    expect(controller.state.pageType.value).toBe(ChoicePageType.choiceEn)
+    expect(controller.getTipText()).toBe(controller.state.currentQuestion.value?.word.translate)
+    controller.selectOption(wrongOption(controller))
+    await vi.waitFor(() => expect(sounds).toHaveBeenLastCalledWith(WRONG_SOUND))
+    controller.nextQuestion()
+    answerAllRight(controller)
+    await vi.waitFor(() => expect(sounds).toHaveBeenLastCalledWith(RIGHT_SOUND))
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home/finshed'))
+    const args = appNavigator.arguments as Record<string, unknown>
+    expect(args.finshedType).toBeUndefined()
+    expect((args.taskList as { id: number }[]).map((task) => task.id)).toEqual(ids)
+    expect([...(args.wrongMap as Map<number, number>)]).toEqual([[ids[0], 1]])
+    expect(await sentRequests(service, SAVE_PATH)).toEqual([])
+  })
+})
+
+describe('leaving today’s plan', () => {
+  function dialog(): { onContinue: () => void; onConfirm: () => void } | null {
+    const top = appNavigator.top
+    if (top?.component !== ExitConfirmationDialog) return null
+    return top.props as { onContinue: () => void; onConfirm: () => void }
+  }
+
+  it('should ask before leaving, stay on "继续学习" and close on "确认结束"', async () => {
+    const page = await openTodayPlan()
+    await loaded(page.controller)
+    void page.controller.onNavBack()
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    dialog()!.onContinue()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(appNavigator.top).toBe(page.entry)
+
+    void page.controller.onNavBack()
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    dialog()!.onConfirm()
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
+  })
+
+  it('should move on with the app bar’s back but ask with the system back while the panel shows', async () => {
+    const page = await openTodayPlan()
+    const { controller } = page
+    await loaded(controller)
+    const first = controller.state.currentQuestion.value!.id
+    controller.selectOption(first)
+    await vi.waitFor(() => expect(controller.state.isShowPanel.value).toBe(true))
+    expect(appNavigator.handleBackKey()).toBe(true)
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    // The system back on the dialog dismisses it, and the page stays.
+    appNavigator.handleBackKey()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect([appNavigator.top, controller.state.isShowPanel.value]).toEqual([page.entry, true])
+
+    await controller.onNavBack()
+    expect(controller.state.isShowPanel.value).toBe(false)
+    expect(controller.state.currentQuestion.value?.id).not.toBe(first)
+  })
+})

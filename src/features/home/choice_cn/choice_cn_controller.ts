@@ -1,0 +1,468 @@
+import { Controller } from '@/platform/controller'
+import { appNavigator, StackEntry } from '@/platform/navigator'
+import { showDialog } from '@/platform/overlay'
+import { HomeAPI } from '@/core/apis/home_api'
+import { withDecryptedObj } from '@/core/apis/enciphered_obj'
+import { isJsonMap, readMapList, type JsonMap } from '@/core/models/json'
+import { FinshedType } from '@/core/models/core_enums'
+import { KpAudioPlayer } from '@/core/player/kp_audio_player'
+import { SqliteManager } from '@/core/services/sqlite_manager'
+import { AppConfigStore } from '@/core/store/app_config_store'
+import { AppUserStore } from '@/core/store/app_user_store'
+import { VYHud } from '@/utils/loading_util'
+import { currentTimestamp, dateForTimestamp } from '@/utils/moment_util'
+import { vyPrint } from '@/utils/print_util'
+import { showBottomToast } from '@/utils/toast_util'
+import { TaskEntity, WordEntity } from '../models/home_entity'
+import { ChoicePageType } from '../models/practice_enums'
+import { ChoiceState } from './choice_cn_state'
+import { QuestionBuilder, uniqueById, type Question } from './choice_question'
+import { ChoiceSession } from './choice_session'
+import { StudyProgress, StudySubmission } from './study_progress'
+import ExitConfirmationDialog from './widgets/ExitConfirmationDialog.vue'
+
+export const RIGHT_SOUND = 'w/zt_6/right_2.mp3'
+export const WRONG_SOUND = 'w/zt_6/wrong_2.mp3'
+
+/** The page's route arguments, each with its default. */
+export interface ChoiceArguments {
+  type: ChoicePageType
+  isTodayRead: boolean
+  bookId: number
+  studyType: number
+  isListen: boolean
+  ids: number[]
+  sqlite: SqliteManager | null
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value)
+}
+
+export function readChoiceArguments(raw: unknown): ChoiceArguments {
+  const args: Record<string, unknown> = isJsonMap(raw) ? raw : {}
+  const type = args.type
+  return {
+    type: type === ChoicePageType.choiceEn ? ChoicePageType.choiceEn : ChoicePageType.choiceCn,
+    isTodayRead: args.isTodayRead === true,
+    bookId: isInteger(args.bookId) ? args.bookId : 0,
+    studyType: isInteger(args.studyType) ? args.studyType : 0,
+    isListen: args.isListen === true,
+    ids: Array.isArray(args.ids) ? args.ids.filter(isInteger) : [],
+    sqlite: args.sqlite instanceof SqliteManager ? args.sqlite : null,
+  }
+}
+
+/** The two lists of a practice reply: the words asked about and their distractors. */
+export interface PracticeWordLists {
+  correctList: TaskEntity[]
+  mixList: TaskEntity[]
+}
+
+export function parsePracticeWordLists(json: unknown): PracticeWordLists {
+  if (!isJsonMap(json)) throw new Error('The practice word lists are not an object')
+  const tasks = (key: string) => (readMapList(json, key) ?? []).map(TaskEntity.fromJson)
+  return { correctList: tasks('correctList'), mixList: tasks('mixList') }
+}
+
+/**
+ * The save under way on each borrowed database. A page opened again while the one before it is still
+ * leaving reads the day's row only after that page has written it.
+ */
+const pendingSaves = new WeakMap<SqliteManager, Promise<void>>()
+
+function printError(error: unknown): void {
+  vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
+}
+
+function todayText(): string {
+  return dateForTimestamp(currentTimestamp())
+}
+
+/**
+ * The choice page: today's plan of the current book, or picked words in one of three directions.
+ * It drives a `ChoiceSession` with the words of the reply, plays the clips and answer sounds and,
+ * for today's plan, restores and saves the day's progress in the home page's study records and
+ * sends the finished plan.
+ */
+export class ChoiceCnController extends Controller {
+  readonly state = new ChoiceState()
+  _audioPlayer!: KpAudioPlayer
+  _wordDetailPlayer!: KpAudioPlayer
+  _soundPlayer!: KpAudioPlayer
+  /** Borrowed from the home page, which opened it and closes it. */
+  _sqlite: SqliteManager | null = null
+  session!: ChoiceSession
+  bookId = 0
+  studyType = 0
+  startTime = 0
+  endTime = 0
+  ids: number[] = []
+  /** Every word of the reply, in reply order, the ones restored as right included. */
+  taskList: TaskEntity[] = []
+  submitted = false
+
+  /** Settles with false when the day's progress could not be read. */
+  private _restoring: Promise<boolean> = Promise.resolve(true)
+  private _playersReady: Promise<void> = Promise.resolve()
+  private _submitting = false
+  private _saving: Promise<void> | null = null
+  private _entry: StackEntry | null = null
+  private readonly _questionBuilder = new QuestionBuilder()
+
+  override onInit(): void {
+    const args = readChoiceArguments(this.arguments)
+    const state = this.state
+    state.pageType.value = args.type
+    state.isTodayRead.value = args.isTodayRead
+    state.isListen.value = args.isListen
+    this.bookId = args.bookId
+    this.studyType = args.studyType
+    this.ids = args.ids
+    this.startTime = currentTimestamp()
+    const owner = this.scope?.entry
+    this._entry = owner instanceof StackEntry ? owner : null
+    if (args.isTodayRead && this._entry) this._entry.backGuard = () => void this.onSystemBack()
+    this.session = new ChoiceSession(
+      state,
+      {
+        onMoveOn: () => void this._audioPlayer.pauseAll(),
+        onQuestionShown: (question) => this._onQuestionShown(question),
+        onAnswered: (correct) => void this._playFeedbackSound(correct),
+        onCompleted: () => this._onCompleted(),
+      },
+      { panelAfterRight: args.isTodayRead },
+    )
+    const onStateChanged = (isPlaying: boolean) => {
+      if (!this.isClosed) state.isPlaying.value = isPlaying
+    }
+    this._audioPlayer = new KpAudioPlayer({ useCompletedPlayer: true, onStateChanged })
+    this._wordDetailPlayer = new KpAudioPlayer({ onStateChanged })
+    this._soundPlayer = new KpAudioPlayer()
+    if (args.isTodayRead) {
+      this._sqlite = args.sqlite
+      this._restoring = this._initDB()
+    }
+  }
+
+  override onReady(): void {
+    this._playersReady = this._initAudioPlayer().catch(printError)
+    this.loadWords()
+  }
+
+  override onClose(): void {
+    this.session.close()
+    if (this._entry) this._entry.backGuard = null
+    void this._close()
+  }
+
+  /** Asks for the words, the first time and again after a failure. */
+  loadWords(): void {
+    if (this.isClosed) return
+    this.state.loadFailed.value = false
+    this.state.isLoading.value = true
+    if (this.state.isTodayRead.value) this._requestTodayReadData()
+    else this._requestData(this.ids)
+  }
+
+  selectOption(id: number): void {
+    this.session.selectOption(id)
+  }
+
+  viewAnswer(): void {
+    this.session.viewAnswer()
+  }
+
+  nextQuestion(): void {
+    this.session.nextQuestion()
+  }
+
+  /** The app bar's back: an open panel moves on or closes; today's plan asks before leaving. */
+  async onNavBack(): Promise<void> {
+    if (this.session.backFromPanel()) return
+    if (!this.state.isTodayRead.value) {
+      this._closePage()
+      return
+    }
+    if (await this.confirmLeave()) this._closePage()
+  }
+
+  /** The system back in today's plan always asks, whatever the panel shows. */
+  async onSystemBack(): Promise<void> {
+    if (await this.confirmLeave()) this._closePage()
+  }
+
+  /** Opens the leave dialog; true when the learner ends today's study, nothing when dismissed. */
+  async confirmLeave(): Promise<boolean> {
+    const result = await showDialog<boolean>(ExitConfirmationDialog, {
+      onContinue: () => appNavigator.back(false),
+      onConfirm: () => appNavigator.back(true),
+    })
+    return result === true && !this.isClosed
+  }
+
+  togglePronounce(): void {
+    const state = this.state
+    state.pronounceType.value = state.pronounceType.value === 0 ? 1 : 0
+    const word = state.currentQuestion.value?.word
+    void this.playAudio(state.pronounceType.value === 1 ? word?.usaVoice : word?.ukVoice)
+  }
+
+  get pronounceText(): string {
+    const word = this.state.currentQuestion.value?.word
+    if (!word) return ''
+    return this.state.pronounceType.value === 1 ? word.usPronounce : word.ukPronounce
+  }
+
+  getTipText(): string {
+    const word = this.state.currentQuestion.value?.word
+    if (!word) return ''
+    return this.state.pageType.value === ChoicePageType.choiceCn ? word.word : word.translate
+  }
+
+  playAudio(url: string | null | undefined): Promise<void> {
+    return this._play(this._audioPlayer, url)
+  }
+
+  playWordDetailAudio(url: string | null | undefined): Promise<void> {
+    return this._play(this._wordDetailPlayer, url)
+  }
+
+  /** Sends the finished plan again when it is complete and no submission is under way. */
+  submitPlan(): void {
+    if (this.session.isComplete) this._submitReusltData()
+  }
+
+  async _initAudioPlayer(): Promise<void> {
+    for (const player of [this._audioPlayer, this._wordDetailPlayer, this._soundPlayer]) {
+      await player.initPlayer()
+    }
+  }
+
+  /** Restores today's progress of this book and study type into the session. */
+  async _initDB(): Promise<boolean> {
+    const userId = AppUserStore.to.userId ?? ''
+    const sqlite = this._sqlite
+    if (!userId || this.bookId === 0 || !sqlite) return true
+    await pendingSaves.get(sqlite)
+    try {
+      const rows = await sqlite.query({ userId, bookId: String(this.bookId), date: todayText() })
+      const restored = StudyProgress.restore(rows, this.studyType)
+      if (restored) this.session.restore(restored.rightIds, restored.wrongCounts)
+      return true
+    } catch (error) {
+      printError(error)
+      return false
+    }
+  }
+
+  /** Replaces today's row of this study type with the progress so far. */
+  async _saveDataToDB(): Promise<void> {
+    // Saving over a row that could not be read would lose the day's earlier progress.
+    if (!(await this._restoring)) return
+    const userId = AppUserStore.to.userId ?? ''
+    const sqlite = this._sqlite
+    if (!userId || this.bookId === 0 || !sqlite) return
+    await this._deleteCurrentStudyTypeData(userId, String(this.bookId), this.studyType)
+    await sqlite.insert(
+      StudyProgress.toRow({
+        userId,
+        bookId: this.bookId,
+        studyType: this.studyType,
+        rightSet: this.session.rightSet,
+        wrongCounts: this.session.wrongCounts,
+        date: todayText(),
+      }),
+    )
+    AppConfigStore.to.sendNotify('UpdateTodayStudyCount', ['home'])
+  }
+
+  async _deleteCurrentStudyTypeData(
+    userId: string,
+    bookId: string,
+    studyType: number,
+  ): Promise<void> {
+    await this._sqlite?.deleteByStudyType({ userId, bookId, studyType })
+  }
+
+  _requestTodayReadData(): void {
+    HomeAPI.todayStudyList(String(this.studyType), String(this.bookId), (code, data) => {
+      if (this.isClosed) return
+      let ids: number[]
+      try {
+        if (code !== 0 || !isJsonMap(data)) throw new Error(`today's list answered ${code}`)
+        ids = (readMapList(data, 'obj') ?? []).map((json) => WordEntity.fromJson(json).wordId)
+      } catch (error) {
+        printError(error)
+        this._showLoadFailure()
+        return
+      }
+      this._requestData([...new Set(ids)])
+    })
+  }
+
+  _requestData(ids: number[]): void {
+    HomeAPI.getPracticeWordList(
+      ids,
+      withDecryptedObj(parsePracticeWordLists, (code, lists) => {
+        if (this.isClosed) return
+        if (code !== 0 || typeof lists === 'string') this._showLoadFailure()
+        else void this._buildQuestions(lists)
+      }),
+    )
+  }
+
+  /** The questions are built from the restored right set, so the restore comes first. */
+  private async _buildQuestions(lists: PracticeWordLists): Promise<void> {
+    await this._restoring
+    if (this.isClosed) return
+    const words = uniqueById(lists.correctList)
+    this.taskList = words.map((word) => word.copyWith())
+    const questions = this._questionBuilder.build(words, lists.mixList, this.session.rightSet)
+    const state = this.state
+    // A plan answered in full on an earlier visit goes straight to submission.
+    state.isPlanDone.value = state.isTodayRead.value && questions.length === 0 && words.length > 0
+    this.session.start(questions)
+    state.isLoading.value = false
+    if (state.isPlanDone.value) this._submitReusltData()
+  }
+
+  private _showLoadFailure(): void {
+    this.state.isLoading.value = false
+    this.state.loadFailed.value = true
+  }
+
+  private _onQuestionShown(question: Question | null): void {
+    if (this.state.isPlanDone.value) return
+    void this.playAudio(question?.word.ukVoice)
+  }
+
+  private _onCompleted(): void {
+    if (this.state.isTodayRead.value) {
+      this.state.isPlanDone.value = true
+      this._submitReusltData()
+    } else {
+      this._gotoFinshedPage()
+    }
+  }
+
+  private async _play(player: KpAudioPlayer, url: string | null | undefined): Promise<void> {
+    if (!url) {
+      showBottomToast('音频不存在')
+      return
+    }
+    await this._playersReady
+    if (this.isClosed) return
+    await player.pauseAll()
+    if ((await player.setCloudUrl(url)) && !this.isClosed) await player.replay()
+  }
+
+  /** An answer sound that cannot load plays nothing, silently. */
+  private async _playFeedbackSound(correct: boolean): Promise<void> {
+    await this._playersReady
+    if (this.isClosed) return
+    const player = this._soundPlayer
+    await player.pauseAll()
+    if ((await player.setAssetPath(correct ? RIGHT_SOUND : WRONG_SOUND)) && !this.isClosed) {
+      await player.replay()
+    }
+  }
+
+  /** Sends the finished plan; one submission at a time, and none after success. */
+  _submitReusltData(): void {
+    if (this._submitting || this.submitted || this.isClosed) return
+    this._submitting = true
+    this.state.isSubmitting.value = true
+    this.endTime = currentTimestamp()
+    const elapsedMs = this.endTime - this.startTime
+    const body = StudySubmission.body({
+      taskList: this.taskList,
+      wrongCounts: this.session.wrongCounts,
+      studyType: this.studyType,
+      bookId: this.bookId,
+      elapsedMs,
+    })
+    const gameTime = StudySubmission.gameTime(elapsedMs)
+    VYHud.startLoading()
+    HomeAPI.saveStudyRecord(body, (code) => {
+      VYHud.dismiss()
+      this._submitting = false
+      if (this.isClosed || !this._isOnStack()) return
+      this.state.isSubmitting.value = false
+      if (code !== 0) return
+      this.submitted = true
+      const userId = AppUserStore.to.userId ?? ''
+      if (userId && this.bookId !== 0) {
+        this._deleteCurrentStudyTypeData(userId, String(this.bookId), this.studyType).catch(
+          printError,
+        )
+      }
+      AppConfigStore.to.sendNotify('UpdateCurrentStudyBookInfo', ['home', 'mine'])
+      AppConfigStore.to.sendNotify('UpdateBarChat', ['dashboard'])
+      this._replaceWithResult({
+        taskList: this.taskList.map((task) => task),
+        wrongMap: new Map(this.session.wrongCounts),
+        finshedType: FinshedType.plan,
+        consecutiveCorrectCount: this.session.streak,
+        gameTime,
+      })
+    })
+  }
+
+  _gotoFinshedPage(): void {
+    if (this.isClosed || !this._isOnStack()) return
+    this._replaceWithResult({
+      taskList: this.taskList.map((task) => task),
+      wrongMap: new Map(this.session.wrongCounts),
+    })
+  }
+
+  /** The result page takes this page's place; a dialog still open above it goes first. */
+  private _replaceWithResult(args: JsonMap): void {
+    const entry = this._entry
+    if (entry) appNavigator.until((top) => top === entry || top.isPage)
+    if (!entry || appNavigator.top === entry) {
+      void appNavigator.offNamed('/home/finshed', { arguments: args })
+      return
+    }
+    appNavigator.removeEntry(entry)
+    void appNavigator.toNamed('/home/finshed', { arguments: args })
+  }
+
+  private _closePage(): void {
+    // The progress is written as the page leaves, not after its leave transition.
+    this.session.close()
+    if (this.state.isTodayRead.value) void this._saveProgressOnce()
+    const entry = this._entry
+    if (entry && appNavigator.top === entry) appNavigator.back()
+    else if (entry) appNavigator.removeEntry(entry)
+    else appNavigator.back()
+  }
+
+  /** Between its pop and its close the page plays its leave transition; it is gone already. */
+  private _isOnStack(): boolean {
+    return !this._entry || appNavigator.stack.value.includes(this._entry)
+  }
+
+  /** Saves the unsubmitted progress once, however the page leaves. */
+  private _saveProgressOnce(): Promise<void> {
+    if (this.submitted) return Promise.resolve()
+    if (!this._saving) {
+      this._saving = this._saveDataToDB().catch(printError)
+      if (this._sqlite) pendingSaves.set(this._sqlite, this._saving)
+    }
+    return this._saving
+  }
+
+  private async _close(): Promise<void> {
+    await this._playersReady
+    await Promise.all(
+      [this._audioPlayer, this._soundPlayer, this._wordDetailPlayer].map((player) =>
+        player.disposed(),
+      ),
+    ).catch(printError)
+    if (this.state.isTodayRead.value) await this._saveProgressOnce()
+    this.session.clear()
+    this.ids = []
+  }
+}
