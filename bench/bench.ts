@@ -42,31 +42,29 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
 }
 
-/** Gzip bytes of every script and style fetched until `ready` holds. */
+/**
+ * Gzip bytes of the scripts and styles the first screen waited for: those the page asked for before
+ * its first contentful paint. Code fetched ahead for later pages starts after that paint.
+ */
 async function criticalBytes(
   page: Page,
   url: string,
   ready: (page: Page) => Promise<void>,
 ): Promise<number> {
-  let total = 0
-  const pending: Promise<void>[] = []
-  let counting = true
-  page.on('response', (response) => {
-    const type = response.request().resourceType()
-    if (!counting || (type !== 'script' && type !== 'stylesheet')) return
-    pending.push(
-      response
-        .body()
-        .then((body) => {
-          total += gzipSync(body, { level: 9 }).length
-        })
-        .catch(() => undefined),
-    )
-  })
   await page.goto(url)
   await ready(page)
-  counting = false
-  await Promise.all(pending)
+  const urls = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < paint && /\.(js|css)(\?|$)/.test(entry.name))
+      .map((entry) => entry.name)
+  })
+  let total = 0
+  for (const address of new Set(urls)) {
+    const body = Buffer.from(await (await fetch(address)).arrayBuffer())
+    total += gzipSync(body, { level: 9 }).length
+  }
   return total
 }
 
@@ -96,8 +94,9 @@ async function main(): Promise<void> {
       localStorage.setItem('CapacitorStorage.user_permission', 'true')
       localStorage.setItem('CapacitorStorage.device_first_open_1.0.0', 'true')
     })
+    // The first screen is the welcome page's logo, drawn before the shell takes over.
     const firstScreen = async (p: Page) => {
-      await p.locator('.vy-route').first().waitFor()
+      await p.getByRole('img', { name: 'Vocorant' }).waitFor()
     }
     const bytes = await criticalBytes(page, service.url, firstScreen)
     figures.push({

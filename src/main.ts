@@ -1,12 +1,17 @@
 import { createApp } from 'vue'
 import MyApp from '@/app/MyApp.vue'
 import { VyConfig } from '@/app/vy_config'
+import { appNavigator } from '@/platform/navigator'
+import { AppPages } from '@/routes/app_pages'
 import { registerConsentDialog } from '@/kit/dialog/consent_dialog'
 import '@/app/global.css'
 
 async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') (await import('@/app/test_hook')).installTestHook()
   registerConsentDialog()
+  // The first page's code loads while the stores start.
+  appNavigator.setRoutes(AppPages.routes)
+  appNavigator.preload('/')
   await VyConfig.init()
   createApp(MyApp).mount('#app')
 }

@@ -7,9 +7,6 @@ import { AppPages } from '@/routes/app_pages'
 import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
-import { SqliteManager } from '@/core/services/sqlite_manager'
-import { HomeAPI } from '@/core/apis/home_api'
-import { UserAPI } from '@/core/apis/user_api'
 import { isJsonMap } from '@/core/models/json'
 
 declare global {
@@ -45,26 +42,32 @@ export function installTestHook(): void {
     user: () => AppUserStore.to,
     kit: () => import('@/kit/dialog/dialog_previews'),
     /** A study-record database of its own, opened; the caller closes it. */
+    // Loaded on use, so the test build starts with the same code as a release build.
     openStudyRecords: async () => {
+      const { SqliteManager } = await import('@/core/services/sqlite_manager')
       const manager = new SqliteManager(1)
       await manager.openDB()
       return manager
     },
     /** Signs in through the login request and stores the reply, as the login page does. */
-    signIn: (userName: string, passWord: string) =>
-      new Promise<number>((resolve) => {
+    signIn: async (userName: string, passWord: string) => {
+      const { UserAPI } = await import('@/core/apis/user_api')
+      return new Promise<number>((resolve) => {
         UserAPI.login({ userName, passWord, type: 3, source: 8 }, (code, data) => {
           const obj = isJsonMap(data) && isJsonMap(data.obj) ? data.obj : null
           if (code !== 0 || !obj) return resolve(code)
           void AppUserStore.to.saveLoginInfo(obj).then(() => resolve(code))
         })
-      }),
+      })
+    },
     /** The signed-in learner's current book as the service gives it, or null. */
-    currentBook: () =>
-      new Promise<unknown>((resolve) => {
+    currentBook: async () => {
+      const { HomeAPI } = await import('@/core/apis/home_api')
+      return new Promise<unknown>((resolve) => {
         HomeAPI.currentStudyBook((code, data) =>
           resolve(code === 0 && isJsonMap(data) ? data.obj : null),
         )
-      }),
+      })
+    },
   }
 }

@@ -158,6 +158,13 @@ export class Navigator {
     return null
   }
 
+  /** Fetches a route's page and binding ahead of time, so opening it later waits for nothing. */
+  preload(name: string): void {
+    const definition = this.routes.get(normalise(name))?.definition
+    if (!definition) return
+    void Promise.all([definition.page(), definition.binding?.()]).catch(() => undefined)
+  }
+
   /** Pushes a named page; completes with the value its `back` gives (undefined when removed). */
   async toNamed<T = unknown>(
     name: string,

@@ -30,6 +30,14 @@ async function makeEncrypter(): Promise<JSEncrypt> {
   return rsa
 }
 
+/** Starts loading the key ahead of the first signed request; a failure is left to that request. */
+export function preparePublicKey(): void {
+  const pending = (encrypter ??= makeEncrypter())
+  pending.catch(() => {
+    if (encrypter === pending) encrypter = null
+  })
+}
+
 /**
  * Enciphers the UTF-8 bytes of `text` as one RSA block with PKCS #1 v1.5 padding and gives its
  * standard Base64 form. The key is loaded once; a failed load is retried by the next call.

@@ -5,6 +5,8 @@ import { HomeAPI } from '@/core/apis/home_api'
 import { UserAPI } from '@/core/apis/user_api'
 import { isJsonMap, readMap, type JsonMap } from '@/core/models/json'
 import { SqliteManager, type StudyRecord } from '@/core/services/sqlite_manager'
+import { loadSqlJs } from '@/core/services/sql_engine'
+import { preparePublicKey } from '@/core/apis/public_key'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { ContinueCountEntity } from '@/features/mine/models/mine_entity'
@@ -72,6 +74,10 @@ export class HomeController extends BaseController {
 
   override onInit(): void {
     this._sqlite = new SqliteManager(1)
+    // The first frame of the shell comes before the database opens and the first signed request
+    // goes out; fetching the database engine and the signing key now takes both off that path.
+    loadSqlJs().catch(() => undefined)
+    if (this.isLogin) preparePublicKey()
     AppConfigStore.to.initNotify((event) => this._handleEvent(event), EVENT_KEY)
     document.addEventListener('visibilitychange', this._onVisibilityChange)
     this._scheduleMidnightRecount()

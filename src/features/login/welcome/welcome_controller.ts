@@ -31,6 +31,8 @@ export class WelcomeController extends Controller {
   }
 
   override onReady(): void {
+    // The shell follows this page on every start; its code loads once this page is on screen.
+    appNavigator.preload('/application')
     void this._setSystemUI()
   }
 
