@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { agreeBeforeStart, collectPrints, currentRoute } from './helpers'
+import { agreeBeforeStart, currentRoute, waitForRoute } from './helpers'
 
 const ROUTE = '/home/finshed'
 
@@ -106,10 +106,9 @@ test.describe('result page', () => {
     await page.screenshot({ path: 'test-results/screens/finshed-read.png' })
   })
 
-  test("should show today's-plan board and stay when spelling is not there yet", async ({
+  test('should show today’s-plan board, close with “暂不拼写” and go on to spelling', async ({
     page,
   }) => {
-    const prints = collectPrints(page)
     await openResult(page, {
       finshedType: 'plan',
       taskList: words(new URL(page.url()).origin),
@@ -124,12 +123,21 @@ test.describe('result page', () => {
     await page.waitForTimeout(1_800)
     await page.screenshot({ path: 'test-results/screens/finshed-plan.png' })
 
-    await result.getByRole('button', { name: '立即拼写' }).tap()
-    await expect.poll(() => prints).toContain('路由不存在===>home/practice_spell')
-    expect(await currentRoute(page)).toBe(ROUTE)
-
     await result.getByRole('button', { name: '暂不拼写' }).tap()
     await expect.poll(() => currentRoute(page)).not.toBe(ROUTE)
+
+    await openResult(page, {
+      finshedType: 'plan',
+      taskList: words(new URL(page.url()).origin),
+      wrongMap: { 16: 1 },
+    })
+    await screen(page).getByRole('button', { name: '立即拼写' }).tap()
+    // The spelling page takes the result page's place with the same words.
+    await waitForRoute(page, 'home/practice_spell')
+    const args = await page.evaluate(
+      () => (window.__vy!.navigator as { arguments: { ids: number[] } }).arguments.ids,
+    )
+    expect(args).toEqual([15, 16, 17, 18, 999999])
   })
 
   test('should show the game board with its records and close from its close button', async ({

@@ -30,6 +30,42 @@ export class AppPages {
       binding: () => import('@/features/home/index/home_binding').then((m) => m.HomeBinding),
       children: [
         {
+          name: '/pick_word',
+          page: () => import('@/features/home/pick_word/PickWordPage.vue'),
+          binding: () =>
+            import('@/features/home/pick_word/pick_word_binding').then((m) => m.PickWordBinding),
+        },
+        {
+          name: '/practice_spell',
+          page: () => import('@/features/home/practice_spell/PracticeSpellView.vue'),
+          binding: () =>
+            import('@/features/home/practice_spell/practice_spell_binding').then(
+              (m) => m.PracticeSpellBinding,
+            ),
+        },
+        {
+          name: '/search',
+          page: () => import('@/features/home/search/SearchView.vue'),
+          binding: () =>
+            import('@/features/home/search/search_binding').then((m) => m.SearchBinding),
+        },
+        {
+          name: '/word_detail',
+          page: () => import('@/features/home/word_detail/WordDetailView.vue'),
+          binding: () =>
+            import('@/features/home/word_detail/word_detail_binding').then(
+              (m) => m.WordDetailBinding,
+            ),
+        },
+        {
+          name: '/today_plan_finshed',
+          page: () => import('@/features/home/today_plan_finshed/TodayPlanFinshedView.vue'),
+          binding: () =>
+            import('@/features/home/today_plan_finshed/today_plan_finshed_binding').then(
+              (m) => m.TodayPlanFinshedBinding,
+            ),
+        },
+        {
           name: '/word_fix',
           page: () => import('@/features/home/word_fix/WordFixPage.vue'),
           binding: () =>

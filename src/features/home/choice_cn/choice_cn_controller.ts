@@ -1,4 +1,5 @@
 import { Controller } from '@/platform/controller'
+import { afterNextFrame } from '@/platform/registry'
 import { appNavigator, StackEntry } from '@/platform/navigator'
 import { showDialog } from '@/platform/overlay'
 import { HomeAPI } from '@/core/apis/home_api'
@@ -128,7 +129,11 @@ export class ChoiceCnController extends Controller {
       {
         onMoveOn: () => void this._audioPlayer.pauseAll(),
         onQuestionShown: (question) => this._onQuestionShown(question),
-        onAnswered: (correct) => void this._playFeedbackSound(correct),
+        // The mark is painted first; the sound starts right after that frame.
+        onAnswered: (correct) =>
+          afterNextFrame(() => {
+            if (!this.isClosed) void this._playFeedbackSound(correct)
+          }),
         onCompleted: () => this._onCompleted(),
       },
       { panelAfterRight: args.isTodayRead },

@@ -1,0 +1,105 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { appNavigator } from '@/platform/navigator'
+import { ScopeKey } from '@/platform/use'
+import { startApp, wipeDevice } from '@/test/app_fixture'
+import { readPublicKeyFromDisk, startWordService } from '@/core/apis/api_test_support'
+import type { WordService } from '../../../../dev-service/src/server'
+import { signIn } from '../index/home_test_support'
+import { PickWordBinding } from './pick_word_binding'
+import { PickWordChildController } from './pick_word_child_controller'
+import { PickWordController } from './pick_word_controller'
+import PickWordPage from './PickWordPage.vue'
+
+const blank = async () => ({ default: defineComponent({ render: () => null }) })
+
+let service: WordService
+let wrapper: VueWrapper | null = null
+
+beforeAll(async () => {
+  readPublicKeyFromDisk()
+  service = await startWordService()
+})
+
+afterAll(() => service.close())
+
+beforeEach(async () => {
+  wipeDevice()
+  await startApp()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  appNavigator.setRoutes([
+    {
+      name: '/home',
+      page: blank,
+      children: [{ name: '/pick_word', page: blank, binding: async () => PickWordBinding }],
+    },
+  ])
+  void appNavigator.toNamed('/home')
+  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
+  await signIn()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  appNavigator.stack.value = []
+  vi.restoreAllMocks()
+})
+
+/** Opens the route and draws its page in the route's own scope, as the navigator's host does. */
+async function mountPage(): Promise<{ page: VueWrapper; controller: PickWordController }> {
+  void appNavigator.toNamed('home/pick_word', { arguments: { pageType: 'practice_spell' } })
+  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('home/pick_word'))
+  const scope = appNavigator.top!.scope
+  wrapper = mount(PickWordPage, { global: { provide: { [ScopeKey as symbol]: scope } } })
+  const controller = scope.find(PickWordController)
+  await vi.waitFor(() => expect(controller.state.isLoading.value).toBe(false))
+  await flushPromises()
+  return { page: wrapper, controller }
+}
+
+describe('PickWordPage', () => {
+  it('should show only the empty state when the book list fails', async () => {
+    await fetch(`${service.url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/word/api/getWordbookUserList', code: 1, msg: '失败' }),
+    })
+    const { page } = await mountPage()
+    expect(page.find('.vy-empty').exists()).toBe(true)
+    expect(page.find('.pick-sidebar').exists()).toBe(false)
+    expect(page.find('.pick-footer').exists()).toBe(false)
+  })
+
+  it('should label the tabs with their counts and keep a book page as it was left', async () => {
+    const { page, controller } = await mountPage()
+    const [first, second] = controller.state.bookList.value
+    const firstChild = appNavigator.top!.scope.find(PickWordChildController, String(first.id))
+    await vi.waitFor(() => expect(firstChild.state.isLoading.value).toBe(false))
+    await flushPromises()
+    const counts = firstChild.state.countMap
+    const tabs = page.findAll('[data-book] [role="tab"]').map((tab) => tab.text())
+    expect(tabs).toEqual([
+      `已学 ${counts.get('1')}`,
+      `未学 ${counts.get('2')}`,
+      `全部 ${counts.get('0')}`,
+    ])
+
+    await page.find('.unit-group__word').trigger('click')
+    expect(page.find('.pick-footer__badge').text()).toBe('1')
+    expect(page.find('.unit-group__word').attributes('aria-checked')).toBe('true')
+
+    const books = page.findAll('.pick-sidebar__book')
+    await books[1].trigger('click')
+    expect(controller.state.currentBookId.value).toBe(second.id)
+    expect([...controller.childVCMap.keys()]).toEqual([String(first.id), String(second.id)])
+    const secondChild = controller.childVCMap.get(String(second.id))!
+    await vi.waitFor(() => expect(secondChild.state.isLoading.value).toBe(false))
+    await books[0].trigger('click')
+    expect(appNavigator.top!.scope.find(PickWordChildController, String(first.id))).toBe(firstChild)
+    const shown = page.find(`[data-book="${first.id}"]`)
+    expect(shown.isVisible()).toBe(true)
+    expect(shown.find('.unit-group__word').attributes('aria-checked')).toBe('true')
+  })
+})

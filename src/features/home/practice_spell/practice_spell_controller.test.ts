@@ -1,0 +1,192 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { appNavigator, TRANSITION_MS } from '@/platform/navigator'
+import { startApp, wipeDevice } from '@/test/app_fixture'
+import {
+  encipherObj,
+  readPublicKeyFromDisk,
+  resetService,
+  sentRequests,
+  startWordService,
+} from '@/core/apis/api_test_support'
+import { FinshedType } from '@/core/models/core_enums'
+import { KpAudioPlayer } from '@/core/player/kp_audio_player'
+import * as toast from '@/utils/toast_util'
+import type { WordService } from '../../../../dev-service/src/server'
+import { signIn } from '../index/home_test_support'
+import type { TaskEntity } from '../models/home_entity'
+import { SpellingStatus } from '../models/practice_enums'
+import { PracticeSpellBinding } from './practice_spell_binding'
+import { PracticeSpellController, RIGHT_SOUND, WRONG_SOUND } from './practice_spell_controller'
+
+const WORDS_PATH = '/word/api/followRead'
+const blank = async () => ({ default: defineComponent({ render: () => null }) })
+
+let service: WordService
+
+beforeAll(async () => {
+  readPublicKeyFromDisk()
+  service = await startWordService()
+})
+
+afterAll(() => service.close())
+
+beforeEach(async () => {
+  await resetService(service)
+  wipeDevice()
+  await startApp()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  appNavigator.setRoutes([
+    {
+      name: '/home',
+      page: blank,
+      children: [
+        { name: '/practice_spell', page: blank, binding: async () => PracticeSpellBinding },
+        { name: '/finshed', page: blank },
+      ],
+    },
+  ])
+  void appNavigator.toNamed('/home')
+  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
+  await signIn()
+})
+
+afterEach(() => {
+  appNavigator.stack.value = []
+  vi.restoreAllMocks()
+})
+
+async function fault(body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${service.url}/__test/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(response.ok).toBe(true)
+}
+
+/** Pushes the page as word picking does and waits for the reply. */
+async function openSpell(args: Record<string, unknown>): Promise<PracticeSpellController> {
+  const below = appNavigator.top
+  void appNavigator.toNamed('home/practice_spell', { arguments: args })
+  await vi.waitFor(() => expect(appNavigator.top).not.toBe(below))
+  const controller = appNavigator.top!.scope.find(PracticeSpellController)
+  await vi.waitFor(() => expect(controller.state.isLoading.value).toBe(false), { timeout: 5000 })
+  return controller
+}
+
+const word = (controller: PracticeSpellController) => controller.state.currentWord.value!
+
+describe('loading', () => {
+  it('should ask for the ids as given and start on the first word with its tiles', async () => {
+    const controller = await openSpell({ ids: [3, 1, 2], isLetterMode: true })
+    expect(await sentRequests(service, WORDS_PATH)).toMatchObject([
+      { body: { ids: [3, 1, 2], status: 1 } },
+    ])
+    const state = controller.state
+    expect([state.isEmpty.value, state.total.value, state.isLetterMode.value]).toEqual([
+      false,
+      3,
+      true,
+    ])
+    expect([...state.letters.value].sort()).toEqual([...word(controller).word].sort())
+  })
+
+  it.each([
+    ['an empty id list', null],
+    ['a failed request', { path: WORDS_PATH, code: 1, msg: '失败' }],
+    ['an undecipherable reply', { path: WORDS_PATH, undecipherable: true }],
+  ])('should end in the empty state after %s', async (_, broken) => {
+    if (broken) await fault(broken)
+    const controller = await openSpell({ ids: broken ? [1, 2] : [] })
+    expect([controller.state.isEmpty.value, controller.state.currentWord.value]).toEqual([
+      true,
+      null,
+    ])
+  })
+
+  it('should toast a word without a UK voice and still let it be spelt', async () => {
+    const toasts = vi.spyOn(toast, 'showBottomToast')
+    await fault({
+      path: WORDS_PATH,
+      code: 0,
+      obj: encipherObj(JSON.stringify([{ id: 7, wordId: 7, word: 'ice-cream' }])),
+    })
+    const controller = await openSpell({ ids: [7] })
+    expect(toasts).toHaveBeenCalledWith('音频资源缺失')
+    expect(controller.curWord).toBe('icecream')
+  })
+})
+
+describe('keyboard mode', () => {
+  it('should judge typed letters, undo typing during a verdict and keep the wrong letters', async () => {
+    const sounds = vi.spyOn(KpAudioPlayer.prototype, 'setAssetPath')
+    const controller = await openSpell({ ids: [1, 2] })
+    const field = controller.textField
+    field.onInput('x1-y')
+    expect(controller.state.input.value).toBe('xy')
+    const wrong = 'x'.repeat(controller.curWord.length)
+    field.onInput(wrong)
+    controller._checkAnswer()
+    expect(controller.state.status.value).toBe(SpellingStatus.incorrect)
+    await vi.waitFor(() => expect(sounds).toHaveBeenLastCalledWith(WRONG_SOUND))
+    expect([field.text.value, controller.state.input.value]).toEqual([wrong, wrong])
+    field.onInput('abc')
+    expect([field.text.value, controller.state.input.value]).toEqual([wrong, wrong])
+    controller.restpell()
+    expect(field.text.value).toBe('')
+    field.onInput(word(controller).word.toUpperCase())
+    await vi.waitFor(() => expect(controller.state.status.value).toBe(SpellingStatus.correct))
+    await vi.waitFor(() => expect(sounds).toHaveBeenLastCalledWith(RIGHT_SOUND))
+    expect(controller.session.wrongCounts.get(word(controller).id)).toBe(1)
+  })
+})
+
+describe('the play button', () => {
+  it('should replay the word, wait after an answer sound and replay again for the next word', async () => {
+    const loads = vi.spyOn(KpAudioPlayer.prototype, 'setCloudUrl')
+    const controller = await openSpell({ ids: [1, 2], isLetterMode: true })
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(1))
+    controller.playAudio()
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(2))
+    expect(loads).toHaveBeenLastCalledWith(word(controller).ukVoice)
+    controller.skipWord()
+    controller.playAudio()
+    controller._nextWord()
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(3))
+    controller.playAudio()
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(4))
+    expect(loads.mock.calls.map(([url]) => url)).toEqual([
+      ...Array(2).fill(controller.session.words[0].ukVoice),
+      ...Array(2).fill(controller.session.words[1].ukVoice),
+    ])
+  })
+})
+
+describe('the end', () => {
+  it('should replace itself with the result page carrying the words and the wrong counts', async () => {
+    const controller = await openSpell({ ids: [1, 2, 3], isLetterMode: true })
+    const received: TaskEntity[] = [...controller.session.words]
+    const missed = word(controller).id
+    for (const letter of 'zz') controller.handleLetterTap(letter)
+    controller._checkAnswer()
+    controller._nextWord()
+    controller.skipWord()
+    controller._nextWord()
+    controller.skipWord()
+    controller._nextWord()
+    expect(word(controller).id).toBe(missed)
+    controller.skipWord()
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home/finshed'), {
+      timeout: 3000,
+    })
+    await vi.waitFor(() => expect(controller.isClosed).toBe(true), { timeout: TRANSITION_MS * 5 })
+    expect(appNavigator.stack.value.map((entry) => entry.name)).toEqual(['/home', '/home/finshed'])
+    const args = appNavigator.arguments as Record<string, unknown>
+    expect(args.finshedType).toBe(FinshedType.spell)
+    expect((args.taskList as TaskEntity[]).map((task) => task.id)).toEqual(
+      received.map((task) => task.id),
+    )
+    expect([...(args.wrongMap as Map<number, number>)]).toEqual([[missed, 1]])
+  })
+})
