@@ -66,6 +66,14 @@ export class AppPages {
             ),
         },
         {
+          name: '/compare_read',
+          page: () => import('@/features/home/compare_read/CompareReadView.vue'),
+          binding: () =>
+            import('@/features/home/compare_read/compare_read_binding').then(
+              (m) => m.CompareReadBinding,
+            ),
+        },
+        {
           name: '/word_fix',
           page: () => import('@/features/home/word_fix/WordFixPage.vue'),
           binding: () =>
