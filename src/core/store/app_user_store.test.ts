@@ -88,6 +88,16 @@ describe('AppUserStore', () => {
     expect(AppUserStore.to.isLogin).toBe(true)
   })
 
+  it('should not write the profile back when the learner signs out during an update', async () => {
+    await AppUserStore.to.saveLoginInfo(reply())
+    const update = AppUserStore.to.updateUserInfo({ realname: '小红' })
+    const logout = AppUserStore.to.appLogout()
+    await Promise.all([update, logout])
+    expect(StorageService.to.getObject()).toBeUndefined()
+    await startApp()
+    expect(AppUserStore.to.isLogin).toBe(false)
+  })
+
   it('should do nothing on an update while signed out', async () => {
     await AppUserStore.to.updateUserInfo({ realname: '小红' })
     expect(StorageService.to.getObject()).toBeUndefined()

@@ -22,6 +22,8 @@ export class AppUserStore extends Controller {
   readonly isLoginRef = ref(false)
   readonly invalidTokenRef = ref(false)
   private _randomNum = 0
+  /** Counts sign-ins and sign-outs, so a profile write that outlived its sign-in is dropped. */
+  private _signInCount = 0
   token: string | undefined
   userId: string | undefined
   username: string | undefined
@@ -53,6 +55,7 @@ export class AppUserStore extends Controller {
   }
 
   async saveLoginInfo(map: Record<string, unknown>): Promise<void> {
+    this._signInCount++
     map.evaluate = 1
     this.adopt(map)
     this.isLoginRef.value = !!this.token
@@ -62,16 +65,22 @@ export class AppUserStore extends Controller {
 
   async updateUserInfo(map: Record<string, unknown>): Promise<void> {
     const first = Object.entries(map)[0]
-    if (!this.profile || !first) return
+    const profile = this.profile
+    const signIn = this._signInCount
+    if (!profile || !first) return
     const [key, value] = first
-    if (value === undefined || value === null) delete this.profile[key]
-    else this.profile[key] = value
-    this.user = LoginUserEntity.fromJson(this.profile)
+    if (value === undefined || value === null) delete profile[key]
+    else profile[key] = value
+    this.user = LoginUserEntity.fromJson(profile)
     await StorageService.to.remove(PROFILE_KEY)
-    await StorageService.to.setObject(this.profile)
+    // A sign-out (or another sign-in) while the old entry was being removed wins: writing this
+    // profile back would restore an account that has just gone.
+    if (this._signInCount !== signIn) return
+    await StorageService.to.setObject(profile)
   }
 
   async appLogout(): Promise<void> {
+    this._signInCount++
     // The guest flag goes with the sign-in, or the next account would start as the shared guest.
     AppConfigStore.to.isTourist = false
     await StorageService.to.remove('TouristModeKey')
