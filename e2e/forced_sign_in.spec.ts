@@ -5,7 +5,6 @@ const demo = { phone: '13900000000', password: 'test123456' }
 
 test('should land on "/login" once when the service rejects the session with -2', async ({
   page,
-  request,
 }) => {
   await agreeBeforeStart(page)
   await page.goto('/')
@@ -23,11 +22,18 @@ test('should land on "/login" once when the service rejects the session with -2'
     ).addObserver({ didPush: (route) => pushes.push(route.name ?? '') })
   })
   // Both requests of the home tab's reload are rejected; only the first may send the learner away.
-  for (const path of ['/word/api/currentStudy', '/word/api/continueCount']) {
-    const fault = await request.post('/__test/fault', {
-      data: { path, code: -2, msg: '账号已在别处登录' },
-    })
-    expect(fault.ok()).toBe(true)
+  // The answers are given in this page only, so browser tests running beside it are not touched.
+  for (const path of ['**/word/api/currentStudy', '**/word/api/continueCount']) {
+    await page.route(path, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            headers: { 'access-control-allow-origin': '*' },
+            body: JSON.stringify({ code: -2, msg: '账号已在别处登录' }),
+          })
+        : route.continue(),
+    )
   }
   await page.evaluate(() =>
     (window.__vy!.config as () => { sendNotify(event: string, keys: string[]): void })().sendNotify(
