@@ -58,6 +58,21 @@ async function backToShell(page: Page): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe('/application')
 }
 
+/** The signed-in learner's check-in counts as the service answers them now. */
+function servedCounts(
+  page: Page,
+): Promise<{ continueCount: number; wordCount: number; dayCount: number }> {
+  return page.evaluate(() =>
+    (
+      window.__vy!.continueCount as () => Promise<{
+        continueCount: number
+        wordCount: number
+        dayCount: number
+      }>
+    )(),
+  )
+}
+
 test.describe('Me tab', () => {
   test('should show the placeholders signed out and send every action to "/to_login"', async ({
     page,
@@ -81,10 +96,12 @@ test.describe('Me tab', () => {
     await openMeTab(page, () => signIn(page, testPhone, testPassword))
     await expect(name(page)).toHaveText('演示同学')
     await expect(page.getByTestId('mine-id')).toHaveText('ID: 1')
+    // The streak depends on the service's day, so the expected counts come from the service.
+    const served = await servedCounts(page)
     await expect(counts(page)).toHaveText([
-      '1连续打卡（天）',
-      '32累计学习（词）',
-      '4累计学习（天）',
+      `${served.continueCount}连续打卡（天）`,
+      `${served.wordCount}累计学习（词）`,
+      `${served.dayCount}累计学习（天）`,
     ])
     await expect(page.locator('.mine-header__avatar img')).toHaveAttribute(
       'src',
@@ -125,7 +142,8 @@ test.describe('Me tab', () => {
       (window.__vy as unknown as Hook).config().sendNotify('UpdateLoginSuccess', ['application']),
     )
     await expect(name(page)).toHaveText('演示同学')
-    await expect(counts(page).first()).toHaveText('1连续打卡（天）')
+    const served = await servedCounts(page)
+    await expect(counts(page).first()).toHaveText(`${served.continueCount}连续打卡（天）`)
   })
 
   test('should offer the guest to sign in with an account instead of the word books', async ({

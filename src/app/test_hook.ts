@@ -60,6 +60,15 @@ export function installTestHook(): void {
         })
       })
     },
+    /** The signed-in learner's check-in counts as the service gives them, or null. */
+    continueCount: async () => {
+      const { UserAPI } = await import('@/core/apis/user_api')
+      return new Promise<unknown>((resolve) => {
+        UserAPI.continueCount((code, data) =>
+          resolve(code === 0 && isJsonMap(data) ? data.obj : null),
+        )
+      })
+    },
     /** The signed-in learner's current book as the service gives it, or null. */
     currentBook: async () => {
       const { HomeAPI } = await import('@/core/apis/home_api')
