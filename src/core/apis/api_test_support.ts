@@ -12,8 +12,11 @@ import { cbc } from '@noble/ciphers/aes.js'
 import { settings } from '@/app/settings'
 import { createService, type WordService } from '../../../dev-service/src/server'
 import type { RecordedRequest } from '../../../dev-service/src/request_log'
+import { isJsonMap, readMap } from '@/core/models/json'
+import { AppUserStore } from '@/core/store/app_user_store'
 import { HttpUtil } from './http_util'
 import { setPublicKeyLoader } from './public_key'
+import { UserAPI } from './user_api'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 const fromRepo = (path: string) => resolve(repoRoot, path)
@@ -21,6 +24,21 @@ const fromRepo = (path: string) => resolve(repoRoot, path)
 /** There is no asset server under Vitest, so the shipped key is read from disk. */
 export function readPublicKeyFromDisk(): void {
   setPublicKeyLoader(() => readFile(fromRepo(`public/${settings.rsaPublicKeyAsset}`), 'utf8'))
+}
+
+/** The local word service's demo learner: a current book with a plan and two own word books. */
+export const DEMO = { phone: '13900000000', password: 'test123456', name: '演示同学' }
+
+/** Signs in through the real login request and stores the reply, as the login page does. */
+export async function signIn(phone = DEMO.phone, password = DEMO.password): Promise<void> {
+  const obj = await new Promise<Record<string, unknown>>((resolve, reject) => {
+    UserAPI.login({ userName: phone, passWord: password, type: 3, source: 8 }, (code, data) => {
+      const reply = isJsonMap(data) ? readMap(data, 'obj') : undefined
+      if (code === 0 && reply) resolve(reply)
+      else reject(new Error(`login answered ${code}: ${String(data)}`))
+    })
+  })
+  await AppUserStore.to.saveLoginInfo(obj)
 }
 
 /** Deciphers a "key" header as the word service does, with the development private key. */

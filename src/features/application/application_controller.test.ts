@@ -3,17 +3,17 @@ import { defineComponent } from 'vue'
 import { appNavigator } from '@/platform/navigator'
 import type { Scope } from '@/platform/registry'
 import { startApp, wipeDevice } from '@/test/app_fixture'
-import { resetService, sentRequests, startWordService } from '@/core/apis/api_test_support'
+import {
+  readPublicKeyFromDisk,
+  resetService,
+  sentRequests,
+  startWordService,
+} from '@/core/apis/api_test_support'
 import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppRouteObserver } from '@/routes/app_route_observer'
 import { HomeController } from '@/features/home/index/home_controller'
-import {
-  nextFrame,
-  openShellScope,
-  readPublicKeyFromRepo,
-  signIn,
-} from '@/features/home/index/home_test_support'
+import { nextFrame, openShellScope, signIn } from '@/features/home/index/home_test_support'
 import { MineController } from '@/features/mine/index/mine_controller'
 import type { WordService } from '../../../dev-service/src/server'
 import { ApplicationBinding } from './application_binding'
@@ -26,7 +26,7 @@ const Blank = defineComponent({ render: () => null })
 const blank = async () => ({ default: Blank })
 
 beforeAll(async () => {
-  readPublicKeyFromRepo()
+  readPublicKeyFromDisk()
   service = await startWordService()
   appNavigator.addObserver(new AppRouteObserver())
 })

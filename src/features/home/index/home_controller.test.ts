@@ -3,7 +3,12 @@ import { watch } from 'vue'
 import { appNavigator } from '@/platform/navigator'
 import { Get, Scope } from '@/platform/registry'
 import { startApp, wipeDevice } from '@/test/app_fixture'
-import { resetService, sentRequests, startWordService } from '@/core/apis/api_test_support'
+import {
+  readPublicKeyFromDisk,
+  resetService,
+  sentRequests,
+  startWordService,
+} from '@/core/apis/api_test_support'
 import { HomeAPI } from '@/core/apis/home_api'
 import type { ApiCallback } from '@/core/apis/http_util'
 import { UserAPI } from '@/core/apis/user_api'
@@ -18,14 +23,14 @@ import { dateForTimestamp } from '@/utils/moment_util'
 import type { WordService } from '../../../../dev-service/src/server'
 import { BookByUserAddEntity } from '../models/home_entity'
 import { HomeController } from './home_controller'
-import { DEMO, nextFrame, readPublicKeyFromRepo, signIn } from './home_test_support'
+import { DEMO, nextFrame, signIn } from './home_test_support'
 
 let service: WordService
 let scope: Scope | null = null
 let manual: HomeController | null = null
 
 beforeAll(async () => {
-  readPublicKeyFromRepo()
+  readPublicKeyFromDisk()
   service = await startWordService()
 })
 

@@ -4,6 +4,7 @@ import {
   readPublicKeyFromDisk,
   resetService,
   sentRequests,
+  signIn,
   startWordService,
 } from '@/core/apis/api_test_support'
 import { Get, Scope } from '@/platform/registry'
@@ -11,7 +12,6 @@ import { ScopeKey } from '@/platform/use'
 import { startApp, wipeDevice } from '@/test/app_fixture'
 import { bottomToasts } from '@/utils/toast_util'
 import type { WordService } from '../../../../dev-service/src/server'
-import { DEMO_LEARNER, signInAs } from '../widgets/test_support'
 import { WordFixBinding } from './word_fix_binding'
 import { WordFixController } from './word_fix_controller'
 import WordFixPage from './WordFixPage.vue'
@@ -35,7 +35,7 @@ beforeEach(async () => {
   wipeDevice()
   await startApp()
   bottomToasts.value = []
-  await signInAs(DEMO_LEARNER)
+  await signIn()
 })
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import {
   readPublicKeyFromDisk,
   resetService,
   sentRequests,
+  signIn,
   startWordService,
 } from '@/core/apis/api_test_support'
 import { appNavigator } from '@/platform/navigator'
@@ -14,7 +15,6 @@ import { startApp, wipeDevice } from '@/test/app_fixture'
 import { hudState, VYHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
 import type { WordService } from '../../../../../dev-service/src/server'
-import { DEMO_LEARNER, signInAs } from '../test_support'
 import CollectWord from './CollectWord.vue'
 
 const Page = defineComponent({ render: () => null })
@@ -76,7 +76,7 @@ async function openSheet(word: string): Promise<VueWrapper> {
 
 describe('CollectWord', () => {
   it("should list the learner's books and add the word to the one tapped", async () => {
-    await signInAs(DEMO_LEARNER)
+    await signIn()
     const sheet = await openSheet('zoo')
     const rows = sheet.findAll('.collect-word__item')
     expect(rows.map((row) => row.text())).toEqual(['收藏的单词', '我的生词本'])
@@ -96,7 +96,7 @@ describe('CollectWord', () => {
   })
 
   it("should show the server's message and stay open when the word is there already", async () => {
-    await signInAs(DEMO_LEARNER)
+    await signIn()
     const sheet = await openSheet('apple')
     await sheet.findAll('.collect-word__item')[0].trigger('click')
     await vi.waitFor(() => expect(toasts()).toEqual(['该单词已在单词本中']))
@@ -105,7 +105,7 @@ describe('CollectWord', () => {
   })
 
   it('should say "暂无单词本" when the reply lists no books', async () => {
-    await signInAs(DEMO_LEARNER)
+    await signIn()
     // A reply without "list" counts as an empty list.
     await fault({ path: LIST_PATH, code: 0, obj: { total: 0 } })
     const sheet = await openSheet('zoo')
@@ -114,7 +114,7 @@ describe('CollectWord', () => {
   })
 
   it('should end the spinner when the list fails and load again on a tap', async () => {
-    await signInAs(DEMO_LEARNER)
+    await signIn()
     await fault({ path: LIST_PATH, status: 500 })
     const sheet = await openSheet('zoo')
     const retry = sheet.find('.collect-word__retry')
@@ -125,7 +125,7 @@ describe('CollectWord', () => {
   })
 
   it('should keep the page below when the learner closed the sheet before the reply', async () => {
-    await signInAs(DEMO_LEARNER)
+    await signIn()
     const sheet = await openSheet('zoo')
     await fault({ path: ADD_PATH, delayMs: 200 })
     await sheet.findAll('.collect-word__item')[0].trigger('click')

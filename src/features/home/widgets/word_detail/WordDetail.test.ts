@@ -6,6 +6,7 @@ import {
   readPublicKeyFromDisk,
   resetService,
   ScriptedServer,
+  signIn,
   startWordService,
 } from '@/core/apis/api_test_support'
 import { HttpUtil } from '@/core/apis/http_util'
@@ -15,7 +16,6 @@ import { VYHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
 import type { WordService } from '../../../../../dev-service/src/server'
 import CollectWord from '../collect_word/CollectWord.vue'
-import { DEMO_LEARNER, signInAs } from '../test_support'
 import { highlightPieces } from './highlighted_text'
 import WordDetail from './WordDetail.vue'
 
@@ -127,7 +127,7 @@ describe('highlightPieces', () => {
 
 describe('WordDetail against the word service', () => {
   it('should load a word, play its UK voice, and switch accents with the accent button', async () => {
-    await signInAs(DEMO_LEARNER)
+    await signIn()
     const { wrapper, played } = await openPanel('15')
     const title = wrapper.find('.word-detail__word').text()
     expect(title).not.toBe('')
@@ -154,7 +154,7 @@ describe('WordDetail against the word service', () => {
   })
 
   it('should show the empty state without a spinner or bottom bar when the entry does not decipher', async () => {
-    await signInAs(DEMO_LEARNER)
+    await signIn()
     await fetch(`${service.url}/__test/fault`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -167,7 +167,7 @@ describe('WordDetail against the word service', () => {
   })
 
   it('should show the empty state for a word that does not exist', async () => {
-    await signInAs(DEMO_LEARNER)
+    await signIn()
     const { wrapper } = await openPanel('999999', { showNext: true })
     expect(wrapper.text()).toContain('暂无数据~')
     expect(wrapper.find('.word-detail__bar').exists()).toBe(false)
