@@ -1,9 +1,13 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { agreeBeforeStart, currentRoute, signIn } from './helpers'
-
-// The local word service's demo learner, who has a current book with a plan.
-const demo = { phone: '13900000000', password: 'test123456' }
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import {
+  agreeBeforeStart,
+  armMyFault,
+  currentRoute,
+  newLearner,
+  sentWithMyToken,
+  signIn,
+} from './helpers'
 
 interface SeedWord {
   id: number
@@ -25,22 +29,6 @@ const seedWords = new Map(
 interface ServiceBook {
   id: number
   dayWords: number
-}
-
-interface RecordedRequest {
-  body: Record<string, unknown>
-}
-
-async function control(request: APIRequestContext, path: string): Promise<unknown> {
-  const response = await request.post(path)
-  expect(response.ok()).toBe(true)
-  return response.json().catch(() => null)
-}
-
-function sentBodies(request: APIRequestContext, path: string): Promise<RecordedRequest[]> {
-  return control(request, `/__test/requests?path=${encodeURIComponent(path)}`) as Promise<
-    RecordedRequest[]
-  >
 }
 
 const choicePage = (page: Page) => page.locator('[data-route="/home/choice_cn"]')
@@ -119,21 +107,22 @@ async function homeShown(page: Page): Promise<void> {
   await expect(page.locator('.vy-route')).toHaveCount(1)
 }
 
-test.beforeEach(async ({ request }) => {
-  await control(request, '/__test/reset')
-})
-
-test('should practise today’s new words from the home page to the result board', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000)
+/** Starts signed in as a learner of the test's own, who has the demo learner's book and plan. */
+async function startAsNewLearner(page: Page): Promise<void> {
+  const learner = await newLearner(page)
   await agreeBeforeStart(page)
   await page.goto('/')
   await homeShown(page)
-  await signIn(page, demo.phone, demo.password)
+  await signIn(page, learner.phone, learner.password)
   await page.reload()
   await homeShown(page)
+}
+
+test('should practise today’s new words from the home page to the result board', async ({
+  page,
+}) => {
+  test.setTimeout(120_000)
+  await startAsNewLearner(page)
   const book = (await page.evaluate(() =>
     (window.__vy!.currentBook as () => Promise<unknown>)(),
   )) as ServiceBook
@@ -234,10 +223,10 @@ test('should practise today’s new words from the home page to the result board
   })
 
   await test.step('the one submission and the result board agree', async () => {
-    const listed = await sentBodies(request, '/word/api/enTransCh')
+    const listed = await sentWithMyToken(page, '/word/api/enTransCh')
     const ids = listed[0].body.ids as number[]
     expect(ids).toHaveLength(total)
-    const sent = await sentBodies(request, '/word/api/saveStudyRecord')
+    const sent = await sentWithMyToken(page, '/word/api/saveStudyRecord')
     expect(sent).toHaveLength(1)
     expect(Object.keys(sent[0].body)).toEqual([
       'newCount',
@@ -284,18 +273,9 @@ test('should practise today’s new words from the home page to the result board
 
 test('should show its failure state for an unreadable word list and load again', async ({
   page,
-  request,
 }) => {
-  await agreeBeforeStart(page)
-  await page.goto('/')
-  await homeShown(page)
-  await signIn(page, demo.phone, demo.password)
-  await page.reload()
-  await homeShown(page)
-  const fault = await request.post('/__test/fault', {
-    data: { path: '/word/api/enTransCh', undecipherable: true },
-  })
-  expect(fault.ok()).toBe(true)
+  await startAsNewLearner(page)
+  await armMyFault(page, { path: '/word/api/enTransCh', undecipherable: true })
 
   await homeCard(page)
     .getByRole('button', { name: /^(新学|开始学习吧！)$/ })

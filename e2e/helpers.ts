@@ -60,3 +60,35 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe(route)
 }
+
+/** A learner of this test's own, starting as the demo learner, so what it changes meets no other test. */
+export async function newLearner(page: Page): Promise<{ phone: string; password: string }> {
+  const response = await page.request.post('/__test/learner')
+  expect(response.ok()).toBe(true)
+  return (await response.json()) as { phone: string; password: string }
+}
+
+/** The token of the learner signed in on `page`. */
+export function myToken(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (window.__vy!.user as () => { token?: string })().token)
+}
+
+/** What this page's learner sent to `path`, oldest first (other workers use the same service). */
+export async function sentWithMyToken<T = { kind: string; body: Record<string, unknown> }>(
+  page: Page,
+  path: string,
+): Promise<T[]> {
+  const token = await myToken(page)
+  const response = await page.request.post(`/__test/requests?path=${encodeURIComponent(path)}`)
+  expect(response.ok()).toBe(true)
+  const requests = (await response.json()) as (T & { headers: { token?: string } })[]
+  return requests.filter((request) => request.headers.token === token)
+}
+
+/** Arms a service fault that meets only the requests of this page's learner. */
+export async function armMyFault(page: Page, fault: Record<string, unknown>): Promise<void> {
+  const response = await page.request.post('/__test/fault', {
+    data: { ...fault, token: await myToken(page) },
+  })
+  expect(response.ok()).toBe(true)
+}

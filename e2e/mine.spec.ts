@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { agreeBeforeStart, collectPrints, currentRoute, signIn } from './helpers'
+import { agreeBeforeStart, collectPrints, currentRoute, sentWithMyToken, signIn } from './helpers'
 
 // The local word service's demo learner and the shared guest (.env.test).
 const testPhone = '13900000000'
@@ -30,14 +30,7 @@ async function openMeTab(page: Page, before?: () => Promise<void>): Promise<void
   await expect(name(page)).toBeVisible()
 }
 
-/** Requests to `path` that carried this page's token (other workers use the same service). */
-async function sentWithMyToken(page: Page, path: string): Promise<number> {
-  const token = await page.evaluate(() => (window.__vy as unknown as Hook).user().token)
-  const response = await page.request.post(`/__test/requests?path=${encodeURIComponent(path)}`)
-  expect(response.ok()).toBe(true)
-  const requests = (await response.json()) as { headers: { token?: string } }[]
-  return requests.filter((request) => request.headers.token === token).length
-}
+const sentCount = async (page: Page, path: string) => (await sentWithMyToken(page, path)).length
 
 /** A one-finger drag with real touch events, as the pull-to-refresh control listens to touches. */
 async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
@@ -118,26 +111,39 @@ test.describe('Me tab', () => {
   test('should reload both requests on a pull-down and show that it is done', async ({ page }) => {
     await openMeTab(page, () => signIn(page, testPhone, testPassword))
     await expect(name(page)).toHaveText('演示同学')
-    await expect.poll(() => sentWithMyToken(page, COUNT_PATH)).toBe(1)
-    expect(await sentWithMyToken(page, INFO_PATH)).toBe(1)
+    await expect.poll(() => sentCount(page, COUNT_PATH)).toBe(1)
+    expect(await sentCount(page, INFO_PATH)).toBe(1)
 
     await drag(page, 187, 260, 460)
     await expect(page.getByText('刷新完成')).toBeVisible()
     await expect(page.getByText(/^最后更新时间：\d{2}:\d{2}$/)).toBeVisible()
-    expect(await sentWithMyToken(page, INFO_PATH)).toBe(2)
-    expect(await sentWithMyToken(page, COUNT_PATH)).toBe(2)
+    expect(await sentCount(page, INFO_PATH)).toBe(2)
+    expect(await sentCount(page, COUNT_PATH)).toBe(2)
     await expect(name(page)).toHaveText('演示同学')
   })
 
   test('should fill in the learner when signing in while the tab is shown', async ({ page }) => {
     await openMeTab(page)
     await expect(name(page)).toHaveText('请登录~')
+    // The request sent while signed out is rejected only after the sign-in below, which it must
+    // not undo.
+    let signedIn!: () => void
+    const afterSignIn = new Promise<void>((resolve) => (signedIn = resolve))
+    let held = 0
+    await page.route(`**${INFO_PATH}`, async (route) => {
+      if (route.request().headers().token) return route.continue()
+      held++
+      await afterSignIn
+      await route.continue()
+    })
     await page.evaluate(() => {
       // What the login page opened as "/to_login" tells the shell once it has signed in.
       ;(window.__vy as unknown as Hook).config().sendNotify('UpdateLoginSuccess', ['application'])
     })
+    await expect.poll(() => held).toBe(1)
     await expect(name(page)).toHaveText('请登录~')
     await signIn(page, testPhone, testPassword)
+    signedIn()
     await page.evaluate(() =>
       (window.__vy as unknown as Hook).config().sendNotify('UpdateLoginSuccess', ['application']),
     )

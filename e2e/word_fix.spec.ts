@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { agreeBeforeStart, currentRoute, signIn } from './helpers'
+import { agreeBeforeStart, currentRoute, newLearner, sentWithMyToken, signIn } from './helpers'
 
 const FIX_PATH = '/word/api/addWordCheck'
 
@@ -8,13 +8,13 @@ interface SentRequest {
   body: Record<string, string>
 }
 
-/** Starts the app for the demo learner, past the welcome page and the consent dialog. */
+/** Starts the app for a learner of the test's own, past the welcome page and the consent dialog. */
 async function startSignedIn(page: Page): Promise<void> {
-  await page.request.post('/__test/reset')
+  const learner = await newLearner(page)
   await agreeBeforeStart(page)
   await page.goto('/')
   await expect.poll(() => currentRoute(page)).not.toMatch(/^\/?$/)
-  await signIn(page, '13900000000', 'test123456')
+  await signIn(page, learner.phone, learner.password)
 }
 
 /** Opens the report page as the word detail panel does; nothing waits for it to close. */
@@ -28,9 +28,8 @@ async function openWordFix(page: Page, args: Record<string, unknown>): Promise<v
   await expect.poll(() => currentRoute(page)).toBe('home/word_fix')
 }
 
-async function sentReports(page: Page): Promise<SentRequest[]> {
-  const reply = await page.request.post(`/__test/requests?path=${encodeURIComponent(FIX_PATH)}`)
-  return (await reply.json()) as SentRequest[]
+function sentReports(page: Page): Promise<SentRequest[]> {
+  return sentWithMyToken<SentRequest>(page, FIX_PATH)
 }
 
 const route = (page: Page) => page.locator('[data-route="home/word_fix"]')

@@ -347,51 +347,84 @@ function replayStudyDays(
   }
 }
 
-function seedAccounts(transaction: Transaction): void {
-  const now = Date.now()
-  const today = dayOf(now)
-  for (const account of readSeed<SeedAccount[]>('./accounts.json')) {
+function insertAccount(
+  transaction: Transaction,
+  account: SeedAccount,
+  now: number,
+  today: string,
+): void {
+  transaction.run(
+    `INSERT INTO users (id, phone, password_hash, nickname, sex, birthday, grade, is_guest, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      account.id,
+      account.phone,
+      hashPassword(account.password),
+      account.nickname,
+      account.sex ?? null,
+      account.birthday ?? null,
+      account.grade ?? null,
+      account.guest ? 1 : 0,
+      now - 30 * DAY,
+    ],
+  )
+  for (const book of account.books) {
     transaction.run(
-      `INSERT INTO users (id, phone, password_hash, nickname, sex, birthday, grade, is_guest, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        account.id,
-        account.phone,
-        hashPassword(account.password),
-        account.nickname,
-        account.sex ?? null,
-        account.birthday ?? null,
-        account.grade ?? null,
-        account.guest ? 1 : 0,
-        now - 30 * DAY,
-      ],
+      'INSERT INTO user_books (user_id, book_id, is_current, created_at) VALUES (?, ?, ?, ?)',
+      [account.id, book.bookId, book.current ? 1 : 0, now - 20 * DAY],
     )
-    for (const book of account.books) {
-      transaction.run(
-        'INSERT INTO user_books (user_id, book_id, is_current, created_at) VALUES (?, ?, ?, ?)',
-        [account.id, book.bookId, book.current ? 1 : 0, now - 20 * DAY],
-      )
-      const userBookId =
-        transaction.get<{ id: number }>('SELECT last_insert_rowid() AS id')?.id ?? 0
-      replayStudyDays(transaction, account.id, userBookId, book.studyDays, today)
-      if (book.dayWords !== undefined && book.planDays !== undefined) {
-        setPlan(transaction, userBookId, book.dayWords, book.planDays, today)
-      }
-    }
-    for (const myBook of account.myBooks) {
-      transaction.run(
-        'INSERT INTO my_books (user_id, name, is_protected, created_at) VALUES (?, ?, ?, ?)',
-        [account.id, myBook.name, myBook.name === PROTECTED_BOOK_NAME ? 1 : 0, now - 10 * DAY],
-      )
-      const bookId = transaction.get<{ id: number }>('SELECT last_insert_rowid() AS id')?.id ?? 0
-      myBook.words.forEach(({ wordId, status }, index) =>
-        transaction.run(
-          'INSERT INTO my_book_words (book_id, word_id, status, added_at) VALUES (?, ?, ?, ?)',
-          [bookId, wordId, status, now - (myBook.words.length - index) * 60_000],
-        ),
-      )
+    const userBookId = transaction.get<{ id: number }>('SELECT last_insert_rowid() AS id')?.id ?? 0
+    replayStudyDays(transaction, account.id, userBookId, book.studyDays, today)
+    if (book.dayWords !== undefined && book.planDays !== undefined) {
+      setPlan(transaction, userBookId, book.dayWords, book.planDays, today)
     }
   }
+  for (const myBook of account.myBooks) {
+    transaction.run(
+      'INSERT INTO my_books (user_id, name, is_protected, created_at) VALUES (?, ?, ?, ?)',
+      [account.id, myBook.name, myBook.name === PROTECTED_BOOK_NAME ? 1 : 0, now - 10 * DAY],
+    )
+    const bookId = transaction.get<{ id: number }>('SELECT last_insert_rowid() AS id')?.id ?? 0
+    myBook.words.forEach(({ wordId, status }, index) =>
+      transaction.run(
+        'INSERT INTO my_book_words (book_id, word_id, status, added_at) VALUES (?, ?, ?, ?)',
+        [bookId, wordId, status, now - (myBook.words.length - index) * 60_000],
+      ),
+    )
+  }
+}
+
+function seedAccounts(transaction: Transaction): void {
+  const now = Date.now()
+  for (const account of readSeed<SeedAccount[]>('./accounts.json')) {
+    insertAccount(transaction, account, now, dayOf(now))
+  }
+}
+
+/** A learner made for one test, with its own number and the password of the account it copies. */
+export interface AddedLearner {
+  id: number
+  phone: string
+  password: string
+}
+
+/**
+ * Adds a learner who starts as the seed account `likePhone` started (books, plan, past study
+ * days, own word books), under a number of its own, so that a test can change what it likes
+ * without touching the accounts other tests share. Undefined when no seed account has that number.
+ */
+export function addLearnerLike(
+  transaction: Transaction,
+  likePhone: string,
+  now: number,
+): AddedLearner | undefined {
+  const template = readSeed<SeedAccount[]>('./accounts.json').find((a) => a.phone === likePhone)
+  if (!template) return undefined
+  const id = (transaction.get<{ id: number }>('SELECT MAX(id) AS id FROM users')?.id ?? 0) + 1
+  // Numbers from 166 00000000 on, which no seed account uses.
+  const phone = String(16600000000 + id)
+  insertAccount(transaction, { ...template, id, phone }, now, dayOf(now))
+  return { id, phone, password: template.password }
 }
 
 // Run in order on an empty database; each later part of the data adds its own step here.

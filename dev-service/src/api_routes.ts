@@ -185,7 +185,7 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (
     const { kind, body, files } = await readBody(request)
     const headers = protocolHeaders(request.headers)
     log?.record({ method: request.method, path, headers, kind, body })
-    const fault = faults?.take(path)
+    const fault = faults?.take(path, headers.token)
     if (fault?.delayMs) await sleep(fault.delayMs)
     if (fault && replacesAnswer(fault)) {
       reply.code(fault.status ?? 200)

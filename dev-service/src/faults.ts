@@ -19,20 +19,28 @@ interface ArmedFault {
   remaining: number
 }
 
+const keyOf = (path: string, token?: string) => (token ? `${path}\n${token}` : path)
+
+/**
+ * The armed faults. A fault armed with a token meets only requests that carry that token, so
+ * tests running side by side against one service each break their own requests only.
+ */
 export class FaultSwitchboard {
   private readonly armed = new Map<string, ArmedFault>()
 
-  arm(path: string, fault: Fault, count: number): void {
-    if (count <= 0) this.armed.delete(path)
-    else this.armed.set(path, { fault, remaining: count })
+  arm(path: string, fault: Fault, count: number, token?: string): void {
+    const key = keyOf(path, token)
+    if (count <= 0) this.armed.delete(key)
+    else this.armed.set(key, { fault, remaining: count })
   }
 
-  /** The fault for this request to the path, counting it off. */
-  take(path: string): Fault | undefined {
-    const entry = this.armed.get(path)
+  /** The fault for this request to the path, counting it off; one for its token goes first. */
+  take(path: string, token?: string): Fault | undefined {
+    const key = token && this.armed.has(keyOf(path, token)) ? keyOf(path, token) : path
+    const entry = this.armed.get(key)
     if (!entry) return undefined
     entry.remaining -= 1
-    if (entry.remaining <= 0) this.armed.delete(path)
+    if (entry.remaining <= 0) this.armed.delete(key)
     return entry.fault
   }
 

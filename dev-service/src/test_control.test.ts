@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from './dates'
 import { createService, type WordService } from './server'
-import { AppClient, decipherObj, DEMO, serviceFixture } from './testing/app_client'
+import { AppClient, decipherObj, DEMO, LEARNER, serviceFixture } from './testing/app_client'
 
 const fixture = serviceFixture({ beforeAll, afterAll, beforeEach })
 
@@ -80,6 +80,74 @@ describe('faults', () => {
       body: JSON.stringify(body),
     })
     expect(response.status).toBe(400)
+  })
+})
+
+describe('faults for one token', () => {
+  it('should break only the requests of the signed-in learner it names', async () => {
+    const mine = await fixture.client().login(DEMO.phone, DEMO.password)
+    const other = await fixture.client().login(DEMO.phone, DEMO.password)
+    await mine.control('fault', {
+      path: '/word/api/currentStudy',
+      code: 7,
+      msg: '只给我',
+      token: mine.token,
+    })
+    expect((await other.form('/word/api/currentStudy')).body.code).toBe(0)
+    expect((await fixture.client().form('/word/api/currentStudy')).body.code).toBe(-3)
+    expect((await mine.form('/word/api/currentStudy')).body).toStrictEqual({
+      code: 7,
+      msg: '只给我',
+    })
+    expect((await mine.form('/word/api/currentStudy')).body.code).toBe(0)
+  })
+
+  it('should refuse a token that is not text', async () => {
+    const client = fixture.client()
+    await expect(client.control('fault', { path: '/word/api/typeList', token: 5 })).rejects.toThrow(
+      /400/,
+    )
+  })
+})
+
+describe('learner of its own', () => {
+  type Added = { id: number; phone: string; password: string }
+  type Book = { id: number; planId: number } & Record<string, unknown>
+
+  it('should start as the demo learner does, under a number of its own', async () => {
+    const client = fixture.client()
+    const first = await client.control<Added>('learner')
+    const second = await client.control<Added>('learner')
+    expect(first.phone).toMatch(/^1[3-9]\d{9}$/)
+    expect(second.phone).not.toBe(first.phone)
+    expect(first.password).toBe(DEMO.password)
+
+    const demo = await fixture.client().login(DEMO.phone, DEMO.password)
+    const own = await fixture.client().login(first.phone, first.password)
+    const demoBook = (await demo.form<Book>('/word/api/currentStudy')).body.obj!
+    const ownBook = (await own.form<Book>('/word/api/currentStudy')).body.obj!
+    // A book and a plan of its own, in the same state as the demo learner's.
+    expect(ownBook.id).not.toBe(demoBook.id)
+    expect(ownBook.planId).not.toBe(demoBook.planId)
+    const withoutIds = (book: Book) =>
+      Object.fromEntries(Object.entries(book).filter(([key]) => key !== 'id' && key !== 'planId'))
+    expect(withoutIds(ownBook)).toStrictEqual(withoutIds(demoBook))
+  })
+
+  it('should copy another seed account when told, and refuse a number no seed account has', async () => {
+    const client = fixture.client()
+    const learner = await client.control<Added>('learner', { like: LEARNER.phone })
+    expect(learner.password).toBe(LEARNER.password)
+    await fixture.client().login(learner.phone, learner.password)
+    await expect(client.control('learner', { like: '13111112222' })).rejects.toThrow(/404/)
+    await expect(client.control('learner', { like: 5 })).rejects.toThrow(/400/)
+  })
+
+  it('should be gone after a reset', async () => {
+    const client = fixture.client()
+    const learner = await client.control<Added>('learner')
+    await client.control('reset')
+    await expect(fixture.client().login(learner.phone, learner.password)).rejects.toThrow(/login/)
   })
 })
 

@@ -6,6 +6,10 @@ import type { JsonValue } from './request_body'
 import type { RequestLog } from './request_log'
 import type { SmsCodes } from './sms_codes'
 import type { DataStore } from './store'
+import { addLearnerLike } from '../seed/seed'
+
+/** The seed's demo learner, whom a learner of a test's own copies unless told otherwise. */
+const DEMO_PHONE = '13900000000'
 
 export interface TestControlOptions {
   store: DataStore
@@ -24,6 +28,7 @@ interface FaultBody {
   status?: unknown
   delayMs?: unknown
   undecipherable?: unknown
+  token?: unknown
 }
 
 interface ClockBody {
@@ -38,7 +43,9 @@ function isInteger(value: unknown): value is number {
 }
 
 /** A fault from the request body, or the reason it is not one. */
-function parseFault(body: FaultBody): { path: string; count: number; fault: Fault } | string {
+function parseFault(
+  body: FaultBody,
+): { path: string; count: number; fault: Fault; token?: string } | string {
   if (typeof body.path !== 'string' || !body.path.startsWith('/')) return '"path" must be a path'
   const count = body.count ?? 1
   if (!isInteger(count) || count < 0) return '"count" must be a whole number'
@@ -68,7 +75,10 @@ function parseFault(body: FaultBody): { path: string; count: number; fault: Faul
     if (typeof body.undecipherable !== 'boolean') return '"undecipherable" must be true or false'
     fault.undecipherable = body.undecipherable
   }
-  return { path: body.path, count, fault }
+  if (body.token !== undefined && (typeof body.token !== 'string' || body.token === '')) {
+    return '"token" must be a token'
+  }
+  return { path: body.path, count, fault, token: body.token }
 }
 
 /** Routes that let tests put the service into a known state and see what the app sent. */
@@ -93,8 +103,17 @@ export const testControl: FastifyPluginAsync<TestControlOptions> = async (
   app.post<{ Body: FaultBody | undefined }>('/__test/fault', async (request, reply) => {
     const parsed = parseFault(request.body ?? {})
     if (typeof parsed === 'string') return reply.code(400).send({ error: parsed })
-    faults.arm(parsed.path, parsed.fault, parsed.count)
+    faults.arm(parsed.path, parsed.fault, parsed.count, parsed.token)
     return reply.code(204).send()
+  })
+
+  // A learner of one's own, starting as the seed account "like" (the demo learner by default).
+  app.post<{ Body: { like?: unknown } | undefined }>('/__test/learner', async (request, reply) => {
+    const like = request.body?.like ?? DEMO_PHONE
+    if (typeof like !== 'string') return reply.code(400).send({ error: '"like" must be a number' })
+    const added = store.write((transaction) => addLearnerLike(transaction, like, clock.now()))
+    if (!added) return reply.code(404).send({ error: 'no seed account has this number' })
+    return added
   })
 
   app.post<{ Querystring: { phone?: unknown }; Body: { phone?: unknown } | undefined }>(

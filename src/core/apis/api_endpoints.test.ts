@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startApp, wipeDevice } from '@/test/app_fixture'
+import { describe, expect, it } from 'vitest'
+import { useWordService } from '@/test/service_fixture'
 import { AppUserStore } from '@/core/store/app_user_store'
-import type { WordService } from '../../../dev-service/src/server'
-import {
-  decipherKeyHeader,
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  startWordService,
-} from './api_test_support'
+import { decipherKeyHeader, sentRequests } from './api_test_support'
 import { DashboardAPI } from './dashboard_api'
 import { HomeAPI } from './home_api'
 import { HttpUtil, type ApiCallback } from './http_util'
 import { MineAPI } from './mine_api'
 import { UserAPI } from './user_api'
 
-let service: WordService
+const wordService = useWordService()
 
 /** Runs one API call to its end: its callback, or the result it returns. */
 function run(call: (callback: ApiCallback) => unknown): Promise<void> {
@@ -494,23 +487,10 @@ const cases: EndpointCase[] = [
   },
 ]
 
-beforeAll(async () => {
-  service = await startWordService()
-  readPublicKeyFromDisk()
-})
-
-afterAll(() => service.close())
-
-beforeEach(async () => {
-  wipeDevice()
-  await startApp()
-  await resetService(service)
-})
-
 describe('the API methods', () => {
   it.each(cases)('should send $name to its path with its body', async (endpoint) => {
     await run(endpoint.call)
-    const sent = await sentRequests(service, endpoint.path)
+    const sent = await sentRequests(wordService(), endpoint.path)
     expect(sent).toHaveLength(1)
     const [request] = sent
     if (endpoint.form) {
@@ -543,7 +523,7 @@ describe('the request headers', () => {
 
   it('should send "version" and "platform" only while nobody is signed in', async () => {
     await run((cb) => UserAPI.continueCount(cb))
-    const [request] = await sentRequests(service, '/word/api/continueCount')
+    const [request] = await sentRequests(wordService(), '/word/api/continueCount')
     expect(request.headers).toEqual({ version: '1.0.0', platform: 'android' })
   })
 
@@ -553,7 +533,7 @@ describe('the request headers', () => {
     // The service does not know this token: its -3 sends the learner to sign in, and calls nothing.
     await HttpUtil.instance.sendFormRequest('/word/api/addBook', undefined, { name: '生词本' })
     const after = Date.now()
-    const [request] = await sentRequests(service, '/word/api/addBook')
+    const [request] = await sentRequests(wordService(), '/word/api/addBook')
     const { key, ...rest } = request.headers
     expect(rest).toEqual({ version: '1.0.0', platform: 'android', token: 'tok-123' })
     const match = /^userId=42&token=tok-123&time=(\d+)$/.exec(await decipherKeyHeader(key!))
@@ -568,7 +548,7 @@ describe('the request headers', () => {
     await run((cb) =>
       UserAPI.getPhoneCode({ mobile: '13700000001', roletype: '11', source: 8 }, cb),
     )
-    const [request] = await sentRequests(service, '/word/base/getValidCode')
+    const [request] = await sentRequests(wordService(), '/word/base/getValidCode')
     expect(Object.keys(request.headers)).toEqual(['key'])
     const match = /^time=(\d+)$/.exec(await decipherKeyHeader(request.headers.key!))
     expect(Number(match?.[1])).toBeGreaterThanOrEqual(before)

@@ -76,6 +76,14 @@ export async function resetService(service: WordService): Promise<void> {
   await control(service, '/__test/reset')
 }
 
+/**
+ * Arms a fault in the service: `body` names the path and how it is answered instead (a code and
+ * "msg", an undecipherable "obj", a delay...) and how many times (every time without "count").
+ */
+export async function armFault(service: WordService, body: Record<string, unknown>): Promise<void> {
+  await control(service, '/__test/fault', body)
+}
+
 /** What the app sent to the service, oldest first. */
 export async function sentRequests(
   service: WordService,

@@ -164,6 +164,25 @@ describe('HttpUtil reply hook', () => {
     expect(appNavigator.currentRoute).toBe('/home')
   })
 
+  it.each([
+    { name: 'no token', before: null, after: 'tok-new' },
+    { name: 'an earlier token', before: 'tok-old', after: 'tok-new' },
+  ])(
+    'should keep a newer sign-in when a request sent with $name is rejected late',
+    async ({ before, after }) => {
+      if (before) await signIn(before)
+      const path = answer({ body: { code: -3, msg: '验证过期' }, delayMs: 150 })
+      const late = formRequest(path)
+      await vi.waitFor(() => expect(server.received).toHaveLength(1))
+      await signIn(after)
+      expect((await late).calls).toEqual([[-1, '验证过期']])
+      expect(snackbars.value).toEqual([])
+      expect(AppUserStore.to.isLogin).toBe(true)
+      expect(AppUserStore.to.token).toBe(after)
+      expect(appNavigator.currentRoute).toBe('/home')
+    },
+  )
+
   it.each([-2, -3, -23])(
     'should do nothing on code %i while the learner is on "/login"',
     async (code) => {

@@ -65,6 +65,12 @@ export function errorEntityOf(error: unknown): ErrorEntity {
   return new ErrorEntity(-1, error.message || undefined)
 }
 
+/** The "token" header the request of `response` went out with, or undefined without one. */
+function sentToken(response: AxiosResponse): string | undefined {
+  const token: unknown = response.config.headers?.token
+  return typeof token === 'string' ? token : undefined
+}
+
 function parseReplyText(data: unknown): unknown {
   if (typeof data !== 'string') return data
   try {
@@ -266,6 +272,9 @@ export class HttpUtil {
     const users = AppUserStore.to
     // The flag stays set until the next login, so a burst of rejected replies signs out once.
     if (users.invalidToken || appNavigator.currentRoute === '/login') return response
+    // A request sent with no token, or with one from an earlier sign-in, says nothing of the
+    // session that began while it was on its way: that learner stays signed in.
+    if (sentToken(response) !== users.token) return response
     VYHud.dismiss()
     showSnackbar('温馨提示', message, 3000)
     users.goToLoginPage()

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { settings } from '@/app/settings'
-import { startApp, wipeDevice } from '@/test/app_fixture'
+import { openOnly, useWordService } from '@/test/service_fixture'
 import { isJsonMap, type JsonMap } from '@/core/models/json'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { appNavigator } from '@/platform/navigator'
 import { snackbars } from '@/platform/overlay'
 import { hudState, VYHud } from '@/utils/loading_util'
-import type { WordService } from '../../../dev-service/src/server'
-import {
-  decipherKeyHeader,
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  startWordService,
-} from './api_test_support'
+import { armFault, decipherKeyHeader, sentRequests } from './api_test_support'
 import { withDecryptedObj } from './enciphered_obj'
 import { HomeAPI } from './home_api'
 import { HttpUtil, type ApiCallback } from './http_util'
@@ -24,25 +17,13 @@ import { VYClient } from './vy_client'
 const Page = defineComponent({ render: () => null })
 const page = async () => ({ default: Page })
 
-let service: WordService
+const wordService = useWordService()
 
 function call(start: (callback: ApiCallback) => void): Promise<[number, unknown]> {
   return new Promise((resolve) => start((code, data) => resolve([code, data])))
 }
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${service.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(response.status).toBe(204)
-}
-
-async function openOnly(name: string): Promise<void> {
-  void appNavigator.offAllNamed(name)
-  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(name))
-}
+const fault = (body: Record<string, unknown>) => armFault(wordService(), body)
 
 /** Signs in with the development build's test account, as the login page does. */
 async function signIn(): Promise<JsonMap> {
@@ -63,18 +44,8 @@ function formRequest(path: string): Promise<[number, unknown]> {
   return call((cb) => void HttpUtil.instance.sendFormRequest(path, cb))
 }
 
-beforeAll(async () => {
-  service = await startWordService()
-  readPublicKeyFromDisk()
-})
-
-afterAll(() => service.close())
-
 beforeEach(async () => {
-  wipeDevice()
-  await startApp()
-  await resetService(service)
-  HttpUtil.baseUrl = () => service.url
+  HttpUtil.baseUrl = () => wordService().url
   VYHud.dismiss()
   snackbars.value = []
   appNavigator.setRoutes([
@@ -90,7 +61,7 @@ describe('a signed-in learner of the word service', () => {
     const [code, body] = await call((cb) => UserAPI.continueCount(cb))
     expect(code).toBe(0)
     expect(isJsonMap((body as JsonMap).obj)).toBe(true)
-    const [request] = await sentRequests(service, '/word/api/continueCount')
+    const [request] = await sentRequests(wordService(), '/word/api/continueCount')
     expect(request.headers.token).toBe(user.token)
     expect(await decipherKeyHeader(request.headers.key!)).toMatch(
       new RegExp(`^userId=${String(user.id)}&token=${String(user.token)}&time=\\d+$`),

@@ -1,43 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { appNavigator } from '@/platform/navigator'
 import type { Scope } from '@/platform/registry'
-import { startApp, wipeDevice } from '@/test/app_fixture'
-import {
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { useWordService } from '@/test/service_fixture'
+import { sentRequests } from '@/core/apis/api_test_support'
 import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppRouteObserver } from '@/routes/app_route_observer'
 import { HomeController } from '@/features/home/index/home_controller'
 import { nextFrame, openShellScope, signIn } from '@/features/home/index/home_test_support'
 import { MineController } from '@/features/mine/index/mine_controller'
-import type { WordService } from '../../../dev-service/src/server'
 import { ApplicationBinding } from './application_binding'
 import { ApplicationController } from './application_controller'
 
-let service: WordService
+const wordService = useWordService()
 let scope: Scope | null = null
 
 const Blank = defineComponent({ render: () => null })
 const blank = async () => ({ default: Blank })
 
-beforeAll(async () => {
-  readPublicKeyFromDisk()
-  service = await startWordService()
+beforeAll(() => {
   appNavigator.addObserver(new AppRouteObserver())
-})
-
-afterAll(() => service.close())
-
-beforeEach(async () => {
-  await resetService(service)
-  wipeDevice()
-  await startApp()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
 afterEach(() => {
@@ -113,14 +96,14 @@ describe('the shell reload rule', () => {
   it('should send no request at all for a signed-out start, whatever is tapped', async () => {
     const { shell } = await openShell()
     await run(shell, ['tap1', 'tap0', 'tap1'])
-    expect(await sentRequests(service)).toEqual([])
+    expect(await sentRequests(wordService())).toEqual([])
   })
 
   it('should load the current book and the streak at once after a sign-in on the home tab', async () => {
     const { shell, home } = await openShell()
     await run(shell, ['signIn', 'event'])
     await vi.waitFor(() => expect(home.state.currentBook.value?.name).toBe('三年级上册'))
-    expect(await sentRequests(service, '/word/api/continueCount')).toHaveLength(1)
+    expect(await sentRequests(wordService(), '/word/api/continueCount')).toHaveLength(1)
     expect(home.isPendingLoad).toBe(false)
   })
 

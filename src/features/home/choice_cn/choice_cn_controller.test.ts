@@ -1,14 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appNavigator, TRANSITION_MS, type StackEntry } from '@/platform/navigator'
-import { startApp, wipeDevice } from '@/test/app_fixture'
-import {
-  encipherObj,
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { openHomeWithPractice, pushPage, useWordService } from '@/test/service_fixture'
+import { armFault, encipherObj, sentRequests } from '@/core/apis/api_test_support'
 import { HomeAPI } from '@/core/apis/home_api'
 import { isJsonMap, readMap, readMapList } from '@/core/models/json'
 import { FinshedType } from '@/core/models/core_enums'
@@ -17,7 +10,6 @@ import { SqliteManager, type StudyRecord } from '@/core/services/sqlite_manager'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { dateForTimestamp } from '@/utils/moment_util'
-import type { WordService } from '../../../../dev-service/src/server'
 import { signIn } from '../index/home_test_support'
 import { ChoicePageType } from '../models/practice_enums'
 import { ChoiceCnBinding } from './choice_cn_binding'
@@ -25,37 +17,14 @@ import { ChoiceCnController, RIGHT_SOUND, WRONG_SOUND } from './choice_cn_contro
 import ExitConfirmationDialog from './widgets/ExitConfirmationDialog.vue'
 
 const SAVE_PATH = '/word/api/saveStudyRecord'
-const blank = async () => ({ default: defineComponent({ render: () => null }) })
+const wordService = useWordService()
 
-let service: WordService
 let sqlite: SqliteManager
 let bookId: number
 let events: string[]
 
-beforeAll(async () => {
-  readPublicKeyFromDisk()
-  service = await startWordService()
-})
-
-afterAll(() => service.close())
-
 beforeEach(async () => {
-  await resetService(service)
-  wipeDevice()
-  await startApp()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  appNavigator.setRoutes([
-    {
-      name: '/home',
-      page: blank,
-      children: [
-        { name: '/choice_cn', page: blank, binding: async () => ChoiceCnBinding },
-        { name: '/finshed', page: blank },
-      ],
-    },
-  ])
-  void appNavigator.toNamed('/home')
-  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
+  await openHomeWithPractice('/choice_cn', ChoiceCnBinding)
   await signIn()
   bookId = await currentBookId()
   sqlite = new SqliteManager(1)
@@ -96,14 +65,7 @@ function todayIds(studyType = 0): Promise<number[]> {
   )
 }
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${service.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(response.ok).toBe(true)
-}
+const fault = (body: Record<string, unknown>) => armFault(wordService(), body)
 
 const today = () => dateForTimestamp(Date.now())
 const userId = () => AppUserStore.to.userId ?? ''
@@ -133,11 +95,8 @@ interface OpenedPage {
 
 /** Pushes the page as its openers do and makes its controller, as the view's first build does. */
 async function openChoice(args: Record<string, unknown>): Promise<OpenedPage> {
-  const below = appNavigator.top
-  void appNavigator.toNamed('/home/choice_cn', { arguments: args })
-  await vi.waitFor(() => expect(appNavigator.top).not.toBe(below))
-  const entry = appNavigator.top!
-  return { controller: entry.scope.find(ChoiceCnController), entry }
+  const controller = await pushPage('/home/choice_cn', args, ChoiceCnController)
+  return { controller, entry: appNavigator.top! }
 }
 
 function openTodayPlan(studyType = 0): Promise<OpenedPage> {
@@ -189,7 +148,7 @@ describe('restoring today’s progress', () => {
     })
     const { controller } = await openTodayPlan()
     await vi.waitFor(async () =>
-      expect(await sentRequests(service, '/word/api/enTransCh')).toHaveLength(1),
+      expect(await sentRequests(wordService(), '/word/api/enTransCh')).toHaveLength(1),
     )
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(controller.state.isLoading.value).toBe(true)
@@ -312,7 +271,7 @@ describe('saving and submitting today’s plan', () => {
     controller.nextQuestion()
     controller.submitPlan()
     await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home/finshed'))
-    const sent = await sentRequests(service, SAVE_PATH)
+    const sent = await sentRequests(wordService(), SAVE_PATH)
     expect(sent).toHaveLength(1)
     expect(sent[0].body).toMatchObject({
       newCount: ids.length,
@@ -353,13 +312,15 @@ describe('saving and submitting today’s plan', () => {
     const { controller } = await openTodayPlan()
     await loaded(controller)
     expect(controller.state.isPlanDone.value).toBe(true)
-    await vi.waitFor(async () => expect(await sentRequests(service, SAVE_PATH)).toHaveLength(1))
+    await vi.waitFor(async () =>
+      expect(await sentRequests(wordService(), SAVE_PATH)).toHaveLength(1),
+    )
     await vi.waitFor(() => expect(controller.state.isSubmitting.value).toBe(false))
     expect(appNavigator.currentRoute).toBe('/home/choice_cn')
 
     controller.submitPlan()
     await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home/finshed'))
-    const sent = await sentRequests(service, SAVE_PATH)
+    const sent = await sentRequests(wordService(), SAVE_PATH)
     expect(sent).toHaveLength(2)
     expect(sent[1].body).toMatchObject({ newCount: ids.length, strangeCount: 0 })
   })
@@ -370,7 +331,9 @@ describe('saving and submitting today’s plan', () => {
     await loaded(page.controller)
     const total = page.controller.state.total.value
     answerAllRight(page.controller)
-    await vi.waitFor(async () => expect(await sentRequests(service, SAVE_PATH)).toHaveLength(1))
+    await vi.waitFor(async () =>
+      expect(await sentRequests(wordService(), SAVE_PATH)).toHaveLength(1),
+    )
     await closePage(page)
     await vi.waitFor(() => expect(events).toContain('home:UpdateTodayStudyCount'))
     await new Promise((resolve) => setTimeout(resolve, 1500))
@@ -390,7 +353,7 @@ describe('loading the words', () => {
     })
     const { controller } = await openTodayPlan()
     await loaded(controller)
-    const asked = await sentRequests(service, '/word/api/enTransCh')
+    const asked = await sentRequests(wordService(), '/word/api/enTransCh')
     expect(asked.at(-1)?.body).toEqual({ ids: [ids[0], ids[1]] })
     expect(controller.state.total.value).toBe(2)
 
@@ -431,7 +394,7 @@ describe('loading the words', () => {
   it('should show the empty text for an empty word list', async () => {
     const { controller } = await openChoice({})
     await loaded(controller)
-    expect(await sentRequests(service, '/word/api/enTransCh')).toMatchObject([
+    expect(await sentRequests(wordService(), '/word/api/enTransCh')).toMatchObject([
       { body: { ids: [] } },
     ])
     expect([controller.state.total.value, controller.state.loadFailed.value]).toEqual([0, false])
@@ -456,7 +419,7 @@ describe('picked words', () => {
     expect(args.finshedType).toBeUndefined()
     expect((args.taskList as { id: number }[]).map((task) => task.id)).toEqual(ids)
     expect([...(args.wrongMap as Map<number, number>)]).toEqual([[ids[0], 1]])
-    expect(await sentRequests(service, SAVE_PATH)).toEqual([])
+    expect(await sentRequests(wordService(), SAVE_PATH)).toEqual([])
   })
 })
 

@@ -1,20 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   EngineChannel,
   SPEECH_SCORING_CHANNEL,
   type ChannelArguments,
 } from '../../../../packages/speech-scoring'
-import { readPublicKeyFromDisk, resetService, startWordService } from '@/core/apis/api_test_support'
 import { FinshedType } from '@/core/models/core_enums'
 import { KpAudioPlayer } from '@/core/player/kp_audio_player'
 import { VYPathManager } from '@/core/services/vy_path_manager'
 import { appNavigator, TRANSITION_MS } from '@/platform/navigator'
-import { startApp, wipeDevice } from '@/test/app_fixture'
+import { openHomeWithPractice, pushPage, useWordService } from '@/test/service_fixture'
 import { hudState } from '@/utils/loading_util'
 import * as permission from '@/utils/permission_util'
 import * as toast from '@/utils/toast_util'
-import type { WordService } from '../../../../dev-service/src/server'
 import { signIn } from '../index/home_test_support'
 import type { TaskEntity } from '../models/home_entity'
 import { CompareReadBinding } from './compare_read_binding'
@@ -24,8 +21,6 @@ import {
   ENGINE_FAILED_MSG,
   NOT_RECORDED_MSG,
 } from './compare_read_controller'
-
-const blank = async () => ({ default: defineComponent({ render: () => null }) })
 
 /** The engine on the app's real channel, answering as each test says. */
 class ScriptedEngine {
@@ -49,36 +44,15 @@ class ScriptedEngine {
   }
 }
 
-let service: WordService
 let engine: ScriptedEngine
 
-beforeAll(async () => {
-  readPublicKeyFromDisk()
-  service = await startWordService()
-})
-
-afterAll(() => service.close())
+useWordService()
 
 beforeEach(async () => {
-  await resetService(service)
-  wipeDevice()
-  await startApp()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(permission, 'getMicrophonePermission').mockResolvedValue(true)
   engine = new ScriptedEngine()
   engine.install()
-  appNavigator.setRoutes([
-    {
-      name: '/home',
-      page: blank,
-      children: [
-        { name: '/compare_read', page: blank, binding: async () => CompareReadBinding },
-        { name: '/finshed', page: blank },
-      ],
-    },
-  ])
-  void appNavigator.toNamed('/home')
-  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
+  await openHomeWithPractice('/compare_read', CompareReadBinding)
   await signIn()
 })
 
@@ -88,11 +62,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function openRead(ids: unknown[]): Promise<CompareReadController> {
-  const below = appNavigator.top
-  void appNavigator.toNamed('home/compare_read', { arguments: { ids } })
-  await vi.waitFor(() => expect(appNavigator.top).not.toBe(below))
-  return appNavigator.top!.scope.find(CompareReadController)
+function openRead(ids: unknown[]): Promise<CompareReadController> {
+  return pushPage('home/compare_read', { ids }, CompareReadController)
 }
 
 async function loaded(ids: unknown[]): Promise<CompareReadController> {

@@ -1,14 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { appNavigator } from '@/platform/navigator'
 import { Get, Scope } from '@/platform/registry'
-import { startApp, wipeDevice } from '@/test/app_fixture'
-import {
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { useWordService } from '@/test/service_fixture'
+import { sentRequests, armFault } from '@/core/apis/api_test_support'
 import { HomeAPI } from '@/core/apis/home_api'
 import type { ApiCallback } from '@/core/apis/http_util'
 import { UserAPI } from '@/core/apis/user_api'
@@ -20,30 +15,18 @@ import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { bottomToasts } from '@/utils/toast_util'
 import { dateForTimestamp } from '@/utils/moment_util'
-import type { WordService } from '../../../../dev-service/src/server'
 import { BookByUserAddEntity } from '../models/home_entity'
 import { HomeController } from './home_controller'
 import { DEMO, nextFrame, signIn } from './home_test_support'
 
-let service: WordService
+const wordService = useWordService()
 let scope: Scope | null = null
 let manual: HomeController | null = null
 
-beforeAll(async () => {
-  readPublicKeyFromDisk()
-  service = await startWordService()
-})
-
-afterAll(() => service.close())
-
 beforeEach(async () => {
-  await resetService(service)
-  wipeDevice()
-  await startApp()
   // The web file system keeps its open IndexedDB across a wiped device, so the file goes by hand.
   const dbPath = `${StorageService.to.vyRealmsPath}/study_records_v2.db`
   if (await appFiles.exists(dbPath, 'file')) await appFiles.deleteFile(dbPath)
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   bottomToasts.value = []
 })
 
@@ -104,14 +87,8 @@ function answered<K extends string>(
   })
 }
 
-async function armFault(path: string, code: number): Promise<void> {
-  const response = await fetch(`${service.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, count: 1, code, msg: '服务繁忙' }),
-  })
-  expect(response.ok).toBe(true)
-}
+const failNext = (path: string, code: number) =>
+  armFault(wordService(), { path, count: 1, code, msg: '服务繁忙' })
 
 function counts(home: HomeController): [number, number] {
   return [home.state.newDoneToday.value, home.state.reviewDoneToday.value]
@@ -293,7 +270,7 @@ describe('HomeController with the word service', () => {
     await nextFrame()
     expect(home.isPendingLoad).toBe(true)
     await signIn()
-    expect(await sentRequests(service, '/word/api/currentStudy')).toHaveLength(0)
+    expect(await sentRequests(wordService(), '/word/api/currentStudy')).toHaveLength(0)
 
     home.onLoginSuccess()
     expect(home.isPendingLoad).toBe(false)
@@ -329,8 +306,8 @@ describe('HomeController with the word service', () => {
     await vi.waitFor(() => expect(home.state.currentBook.value).not.toBeNull())
     await vi.waitFor(() => expect(home.state.checkInCounts.value.dayCount).toBe(4))
     const shown = [home.state.currentBook.value, home.state.checkInCounts.value]
-    await armFault('/word/api/currentStudy', 1)
-    await armFault('/word/api/continueCount', 1)
+    await failNext('/word/api/currentStudy', 1)
+    await failNext('/word/api/continueCount', 1)
     const replies = [answered(HomeAPI, 'currentStudyBook'), answered(UserAPI, 'continueCount')]
 
     home.refreshData()
@@ -357,7 +334,7 @@ describe('HomeController with the word service', () => {
         [3, 0],
       ]),
     )
-    expect(await sentRequests(service, '/word/api/currentStudy')).toHaveLength(3)
+    expect(await sentRequests(wordService(), '/word/api/currentStudy')).toHaveLength(3)
   })
 
   it('should recount on "UpdateTodayStudyCount" and ignore other events', async () => {
@@ -378,7 +355,7 @@ describe('HomeController with the word service', () => {
     expect(counts(home)).toEqual([0, 0])
     AppConfigStore.to.sendNotify('UpdateTodayStudyCount', ['home'])
     await vi.waitFor(() => expect(counts(home)).toEqual([0, 6]))
-    expect(await sentRequests(service, '/word/api/currentStudy')).toHaveLength(1)
+    expect(await sentRequests(wordService(), '/word/api/currentStudy')).toHaveLength(1)
   })
 
   it('should stop listening when closed', async () => {

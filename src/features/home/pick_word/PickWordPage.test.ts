@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { appNavigator } from '@/platform/navigator'
 import { ScopeKey } from '@/platform/use'
-import { startApp, wipeDevice } from '@/test/app_fixture'
-import { readPublicKeyFromDisk, startWordService } from '@/core/apis/api_test_support'
-import type { WordService } from '../../../../dev-service/src/server'
+import { useWordService } from '@/test/service_fixture'
+import { armFault } from '@/core/apis/api_test_support'
 import { signIn } from '../index/home_test_support'
 import { PickWordBinding } from './pick_word_binding'
 import { PickWordChildController } from './pick_word_child_controller'
@@ -14,20 +13,10 @@ import PickWordPage from './PickWordPage.vue'
 
 const blank = async () => ({ default: defineComponent({ render: () => null }) })
 
-let service: WordService
+const wordService = useWordService()
 let wrapper: VueWrapper | null = null
 
-beforeAll(async () => {
-  readPublicKeyFromDisk()
-  service = await startWordService()
-})
-
-afterAll(() => service.close())
-
 beforeEach(async () => {
-  wipeDevice()
-  await startApp()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   appNavigator.setRoutes([
     {
       name: '/home',
@@ -61,11 +50,7 @@ async function mountPage(): Promise<{ page: VueWrapper; controller: PickWordCont
 
 describe('PickWordPage', () => {
   it('should show only the empty state when the book list fails', async () => {
-    await fetch(`${service.url}/__test/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/word/api/getWordbookUserList', code: 1, msg: '失败' }),
-    })
+    await armFault(wordService(), { path: '/word/api/getWordbookUserList', code: 1, msg: '失败' })
     const { page } = await mountPage()
     expect(page.find('.vy-empty').exists()).toBe(true)
     expect(page.find('.pick-sidebar').exists()).toBe(false)

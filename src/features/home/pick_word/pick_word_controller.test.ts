@@ -1,16 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useWordService } from '@/test/service_fixture'
 import { defineComponent } from 'vue'
 import { appNavigator } from '@/platform/navigator'
 import { showBottomSheet } from '@/platform/overlay'
-import { startApp, wipeDevice } from '@/test/app_fixture'
-import {
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { sentRequests, armFault } from '@/core/apis/api_test_support'
 import { bottomToasts } from '@/utils/toast_util'
-import type { WordService } from '../../../../dev-service/src/server'
 import { nextFrame, signIn } from '../index/home_test_support'
 import { UnitEntity, WordEntity } from '../models/home_entity'
 import { ChoicePageType } from '../models/practice_enums'
@@ -95,20 +89,9 @@ describe('PickWordController selection', () => {
 })
 
 describe('PickWordController with the word service', () => {
-  let service: WordService
-
-  beforeAll(async () => {
-    readPublicKeyFromDisk()
-    service = await startWordService()
-    await resetService(service)
-  })
-
-  afterAll(() => service.close())
+  const wordService = useWordService()
 
   beforeEach(async () => {
-    wipeDevice()
-    await startApp()
-    vi.spyOn(console, 'log').mockImplementation(() => {})
     bottomToasts.value = []
     appNavigator.setRoutes([
       {
@@ -145,14 +128,7 @@ describe('PickWordController with the word service', () => {
     for (let id = 1; id <= count; id++) controller.toggleWordSelection(word(id))
   }
 
-  async function fault(body: Record<string, unknown>): Promise<void> {
-    const response = await fetch(`${service.url}/__test/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-    if (!response.ok) throw new Error(`fault answered ${response.status}`)
-  }
+  const fault = (body: Record<string, unknown>) => armFault(wordService(), body)
 
   /** The first book page's controller, once its first reply has arrived. */
   async function firstBook(controller: PickWordController): Promise<PickWordChildController> {
@@ -179,7 +155,7 @@ describe('PickWordController with the word service', () => {
     expect(counts['0']).toBe(counts['1'] + counts['2'])
     const shown = child.state.unitList.value.flatMap((u) => u.chooseWord).length
     expect(shown).toBe(counts['2'])
-    const sent = await sentRequests(service, '/word/api/chooseList')
+    const sent = await sentRequests(wordService(), '/word/api/chooseList')
     expect(sent.at(-1)?.body).toEqual({ status: '2', wordbookUserId: tag })
   })
 
@@ -194,7 +170,7 @@ describe('PickWordController with the word service', () => {
     await vi.waitFor(() => expect(child.state.isLoading.value).toBe(false))
     const all = child.state.unitList.value.flatMap((u) => u.chooseWord).length
     expect(all).toBe(child.state.countMap.get('0'))
-    const sent = await sentRequests(service, '/word/api/chooseList')
+    const sent = await sentRequests(wordService(), '/word/api/chooseList')
     expect(sent.at(-1)?.body).toEqual({ status: '0', wordbookUserId: tag })
   })
 
@@ -234,7 +210,7 @@ describe('PickWordController with the word service', () => {
     await new Promise((resolve) => setTimeout(resolve, 500))
     const shown = child.state.unitList.value.flatMap((u) => u.chooseWord).length
     expect(shown).toBe(learned)
-    const statuses = (await sentRequests(service, '/word/api/chooseList')).map(
+    const statuses = (await sentRequests(wordService(), '/word/api/chooseList')).map(
       (request) => (request.body as Record<string, string>).status,
     )
     expect(statuses.slice(-2)).toEqual(['2', '1'])

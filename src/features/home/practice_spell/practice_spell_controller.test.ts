@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appNavigator, TRANSITION_MS } from '@/platform/navigator'
-import { startApp, wipeDevice } from '@/test/app_fixture'
-import {
-  encipherObj,
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { openHomeWithPractice, pushPage, useWordService } from '@/test/service_fixture'
+import { armFault, encipherObj, sentRequests } from '@/core/apis/api_test_support'
 import { FinshedType } from '@/core/models/core_enums'
 import { KpAudioPlayer } from '@/core/player/kp_audio_player'
 import * as toast from '@/utils/toast_util'
-import type { WordService } from '../../../../dev-service/src/server'
 import { signIn } from '../index/home_test_support'
 import type { TaskEntity } from '../models/home_entity'
 import { SpellingStatus } from '../models/practice_enums'
@@ -20,34 +12,10 @@ import { PracticeSpellBinding } from './practice_spell_binding'
 import { PracticeSpellController, RIGHT_SOUND, WRONG_SOUND } from './practice_spell_controller'
 
 const WORDS_PATH = '/word/api/followRead'
-const blank = async () => ({ default: defineComponent({ render: () => null }) })
-
-let service: WordService
-
-beforeAll(async () => {
-  readPublicKeyFromDisk()
-  service = await startWordService()
-})
-
-afterAll(() => service.close())
+const wordService = useWordService()
 
 beforeEach(async () => {
-  await resetService(service)
-  wipeDevice()
-  await startApp()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  appNavigator.setRoutes([
-    {
-      name: '/home',
-      page: blank,
-      children: [
-        { name: '/practice_spell', page: blank, binding: async () => PracticeSpellBinding },
-        { name: '/finshed', page: blank },
-      ],
-    },
-  ])
-  void appNavigator.toNamed('/home')
-  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
+  await openHomeWithPractice('/practice_spell', PracticeSpellBinding)
   await signIn()
 })
 
@@ -56,21 +24,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${service.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(response.ok).toBe(true)
-}
+const fault = (body: Record<string, unknown>) => armFault(wordService(), body)
 
 /** Pushes the page as word picking does and waits for the reply. */
 async function openSpell(args: Record<string, unknown>): Promise<PracticeSpellController> {
-  const below = appNavigator.top
-  void appNavigator.toNamed('home/practice_spell', { arguments: args })
-  await vi.waitFor(() => expect(appNavigator.top).not.toBe(below))
-  const controller = appNavigator.top!.scope.find(PracticeSpellController)
+  const controller = await pushPage('home/practice_spell', args, PracticeSpellController)
   await vi.waitFor(() => expect(controller.state.isLoading.value).toBe(false), { timeout: 5000 })
   return controller
 }
@@ -80,7 +38,7 @@ const word = (controller: PracticeSpellController) => controller.state.currentWo
 describe('loading', () => {
   it('should ask for the ids as given and start on the first word with its tiles', async () => {
     const controller = await openSpell({ ids: [3, 1, 2], isLetterMode: true })
-    expect(await sentRequests(service, WORDS_PATH)).toMatchObject([
+    expect(await sentRequests(wordService(), WORDS_PATH)).toMatchObject([
       { body: { ids: [3, 1, 2], status: 1 } },
     ])
     const state = controller.state

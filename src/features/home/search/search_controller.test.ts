@@ -1,37 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startApp } from '@/test/app_fixture'
 import { nextTick } from 'vue'
 import { Get } from '@/platform/registry'
-import { startApp, wipeDevice } from '@/test/app_fixture'
-import {
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { useWordService } from '@/test/service_fixture'
+import { sentRequests, armFault } from '@/core/apis/api_test_support'
 import { StorageService } from '@/core/services/storage_service'
 import { bottomToasts } from '@/utils/toast_util'
-import type { WordService } from '../../../../dev-service/src/server'
 import { signIn } from '../index/home_test_support'
 import { WordEntity } from '../models/home_entity'
 import { MySearchController, SEARCH_KEYWORDS_KEY } from './search_controller'
 
 const SEARCH_PATH = '/word/api/searchWords'
 
-let service: WordService
+const wordService = useWordService()
 let controller: MySearchController
 
-beforeAll(async () => {
-  readPublicKeyFromDisk()
-  service = await startWordService()
-})
-
-afterAll(() => service.close())
-
 beforeEach(async () => {
-  await resetService(service)
-  wipeDevice()
-  await startApp()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   await signIn()
 })
 
@@ -46,18 +30,12 @@ function openSearch(): MySearchController {
   return controller
 }
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${service.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: SEARCH_PATH, ...body }),
-  })
-  if (!response.ok) throw new Error(`fault answered ${response.status}`)
-}
+const fault = (body: Record<string, unknown>) =>
+  armFault(wordService(), { path: SEARCH_PATH, ...body })
 
 /** The searches the service received, as (text, page) pairs. */
 async function searchesSent(): Promise<[string, string][]> {
-  return (await sentRequests(service, SEARCH_PATH)).map((request) => {
+  return (await sentRequests(wordService(), SEARCH_PATH)).map((request) => {
     const body = request.body as Record<string, string>
     return [body.enOrCh, body.pageNo]
   })

@@ -1,39 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import {
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  signIn,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { sentRequests, signIn, armFault } from '@/core/apis/api_test_support'
 import { Get, Scope } from '@/platform/registry'
 import { ScopeKey } from '@/platform/use'
-import { startApp, wipeDevice } from '@/test/app_fixture'
+import { useWordService } from '@/test/service_fixture'
 import { bottomToasts } from '@/utils/toast_util'
-import type { WordService } from '../../../../dev-service/src/server'
 import { WordFixBinding } from './word_fix_binding'
 import { WordFixController } from './word_fix_controller'
 import WordFixPage from './WordFixPage.vue'
 
 const FIX_PATH = '/word/api/addWordCheck'
 
-let service: WordService
+const wordService = useWordService()
 let scope: Scope | null = null
 let wrapper: VueWrapper | null = null
 
-beforeAll(async () => {
-  readPublicKeyFromDisk()
-  service = await startWordService()
-})
-
-afterAll(() => service.close())
-
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  await resetService(service)
-  wipeDevice()
-  await startApp()
   bottomToasts.value = []
   await signIn()
 })
@@ -53,7 +35,7 @@ function open(args?: unknown): WordFixController {
 }
 
 const toasts = () => bottomToasts.value.map((toast) => toast.text)
-const reports = () => sentRequests(service, FIX_PATH)
+const reports = () => sentRequests(wordService(), FIX_PATH)
 
 describe('WordFixController', () => {
   it('should take the word and its id from the arguments, and keep defaults without them', () => {
@@ -116,11 +98,7 @@ describe('WordFixController', () => {
 
   it('should keep the typed texts when the report is refused', async () => {
     const controller = open({ wordId: 15, word: 'banana' })
-    await fetch(`${service.url}/__test/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: FIX_PATH, code: 1, msg: '提交太频繁' }),
-    })
+    await armFault(wordService(), { path: FIX_PATH, code: 1, msg: '提交太频繁' })
     controller.toggleErrorType(6)
     controller.descriptionController.value = '其他'
     controller.submitFix()

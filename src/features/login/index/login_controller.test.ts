@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startApp } from '@/test/app_fixture'
 import { defineComponent } from 'vue'
 import { settings } from '@/app/settings'
 import { appNavigator, type RouteDefinition } from '@/platform/navigator'
-import { startApp, wipeDevice } from '@/test/app_fixture'
-import {
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { useWordService } from '@/test/service_fixture'
+import { sentRequests, armFault } from '@/core/apis/api_test_support'
 import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { hudState, VYHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
-import type { WordService } from '../../../../dev-service/src/server'
 import { LoginController } from './login_controller'
 
 const LOGIN_PATH = '/word/base/userLogin'
@@ -38,7 +33,7 @@ const routes: RouteDefinition[] = [
   { name: '/application', page: blank },
 ]
 
-let service: WordService
+const wordService = useWordService()
 
 /** Starts the app's navigation on a blank page standing for whatever the learner was on. */
 async function showHome(): Promise<void> {
@@ -66,29 +61,14 @@ async function loginReplied(): Promise<void> {
 }
 
 /** The next sign-in is answered with a refusal carrying `msg`. */
-async function refuseNextLogin(msg: string): Promise<void> {
-  const response = await fetch(`${service.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: LOGIN_PATH, count: 1, code: 5, msg }),
-  })
-  expect(response.ok).toBe(true)
+function refuseNextLogin(msg: string): Promise<void> {
+  return armFault(wordService(), { path: LOGIN_PATH, count: 1, code: 5, msg })
 }
 
 const toasts = () => bottomToasts.value.map((toast) => toast.text)
-const sentLogins = async () => (await sentRequests(service, LOGIN_PATH)).map((r) => r.body)
-
-beforeAll(async () => {
-  service = await startWordService()
-  readPublicKeyFromDisk()
-})
-
-afterAll(() => service.close())
+const sentLogins = async () => (await sentRequests(wordService(), LOGIN_PATH)).map((r) => r.body)
 
 beforeEach(async () => {
-  wipeDevice()
-  await startApp()
-  await resetService(service)
   VYHud.dismiss()
   bottomToasts.value = []
   await showHome()

@@ -1,15 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { settings } from '@/app/settings'
 import { appNavigator, type RouteDefinition } from '@/platform/navigator'
 import { Get, Scope } from '@/platform/registry'
-import { startApp, wipeDevice } from '@/test/app_fixture'
-import {
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { useWordService } from '@/test/service_fixture'
+import { sentRequests, armFault } from '@/core/apis/api_test_support'
 import { UserAPI } from '@/core/apis/user_api'
 import { isJsonMap } from '@/core/models/json'
 import { StorageService } from '@/core/services/storage_service'
@@ -17,7 +12,6 @@ import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import NormalDialog from '@/kit/dialog/NormalDialog.vue'
 import { hudState, VYHud } from '@/utils/loading_util'
-import type { WordService } from '../../../../dev-service/src/server'
 import { MineController, type MineMenuKey } from './mine_controller'
 
 const INFO_PATH = '/word/base/selectMyCensus'
@@ -30,7 +24,7 @@ const routes: RouteDefinition[] = ['/application', '/login', '/to_login'].map((n
   page: blank,
 }))
 
-let service: WordService
+const wordService = useWordService()
 let scope: Scope
 
 /** Signs in through the login endpoint and stores the reply, as the login page does. */
@@ -56,18 +50,13 @@ async function openMine(): Promise<MineController> {
 }
 
 /** The next `count` requests to `path` are answered as given instead of by the endpoint. */
-async function fault(path: string, answer: Record<string, unknown>, count = 1): Promise<void> {
-  const response = await fetch(`${service.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, count, ...answer }),
-  })
-  expect(response.ok).toBe(true)
+function fault(path: string, answer: Record<string, unknown>, count = 1): Promise<void> {
+  return armFault(wordService(), { path, count, ...answer })
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-const sent = async (path: string) => (await sentRequests(service, path)).length
+const sent = async (path: string) => (await sentRequests(wordService(), path)).length
 
 function shown(controller: MineController) {
   const { userInfoEntity, userName, userAvar } = controller.state
@@ -91,18 +80,7 @@ async function loaded(controller: MineController): Promise<void> {
   })
 }
 
-beforeAll(async () => {
-  service = await startWordService()
-  readPublicKeyFromDisk()
-})
-
-afterAll(() => service.close())
-
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  wipeDevice()
-  await startApp()
-  await resetService(service)
   VYHud.dismiss()
   appNavigator.setRoutes(routes)
   void appNavigator.offAllNamed('/application')
@@ -234,7 +212,7 @@ describe('MineController basic-information replies', () => {
 
   it('should show the stored avatar once when the reply has none, then drop it', async () => {
     await signInLearner()
-    const stored = `${service.url}/stored-avatar.png`
+    const stored = `${wordService().url}/stored-avatar.png`
     await AppUserStore.to.updateUserInfo({ avar: stored })
     const controller = await openMine()
     await loaded(controller)
@@ -247,7 +225,7 @@ describe('MineController basic-information replies', () => {
 
   it('should take the avatar of the reply and write it into the stored profile', async () => {
     await signInLearner()
-    const avatar = `${service.url}/new-avatar.png`
+    const avatar = `${wordService().url}/new-avatar.png`
     await fault(INFO_PATH, { code: 0, obj: { userId: 1, avar: avatar } })
     const controller = await openMine()
     await loaded(controller)

@@ -1,41 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import {
-  readPublicKeyFromDisk,
-  resetService,
-  sentRequests,
-  signIn,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { sentRequests, signIn, armFault } from '@/core/apis/api_test_support'
 import { appNavigator } from '@/platform/navigator'
 import { showBottomSheet } from '@/platform/overlay'
 import { ScopeKey } from '@/platform/use'
-import { startApp, wipeDevice } from '@/test/app_fixture'
+import { useWordService } from '@/test/service_fixture'
 import { hudState, VYHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
-import type { WordService } from '../../../../../dev-service/src/server'
 import CollectWord from './CollectWord.vue'
 
 const Page = defineComponent({ render: () => null })
 const ADD_PATH = '/word/api/addWordsUser'
 const LIST_PATH = '/word/api/getBookList'
 
-let service: WordService
+const wordService = useWordService()
 let wrapper: VueWrapper | null = null
 
-beforeAll(async () => {
-  readPublicKeyFromDisk()
-  service = await startWordService()
-})
-
-afterAll(() => service.close())
-
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  await resetService(service)
-  wipeDevice()
-  await startApp()
   bottomToasts.value = []
   VYHud.dismiss()
   appNavigator.setRoutes([{ name: '/home', page: async () => ({ default: Page }) }])
@@ -52,11 +34,7 @@ afterEach(() => {
 const toasts = () => bottomToasts.value.map((toast) => toast.text)
 
 async function fault(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${service.url}/__test/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
+  await armFault(wordService(), body)
 }
 
 /** Opens the sheet as a page does and draws it in the sheet's own scope. */
@@ -88,9 +66,9 @@ describe('CollectWord', () => {
     expect(appNavigator.top?.isPage).toBe(true)
     expect(appNavigator.currentRoute).toBe('/home')
 
-    const [sent] = await sentRequests(service, ADD_PATH)
+    const [sent] = await sentRequests(wordService(), ADD_PATH)
     expect(sent.kind).toBe('multipart')
-    const books = (await sentRequests(service, LIST_PATH))[0]
+    const books = (await sentRequests(wordService(), LIST_PATH))[0]
     expect(books.body).toEqual({ pageNo: '0', pageSize: '100' })
     expect(sent.body).toEqual({ bookId: expect.stringMatching(/^\d+$/), word: 'zoo' })
   })

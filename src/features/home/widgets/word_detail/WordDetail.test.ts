@@ -1,20 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import {
-  encipherObj,
-  readPublicKeyFromDisk,
-  resetService,
-  ScriptedServer,
-  signIn,
-  startWordService,
-} from '@/core/apis/api_test_support'
+import { armFault, encipherObj, ScriptedServer, signIn } from '@/core/apis/api_test_support'
 import { HttpUtil } from '@/core/apis/http_util'
 import { appNavigator } from '@/platform/navigator'
-import { startApp, wipeDevice } from '@/test/app_fixture'
+import { useWordService } from '@/test/service_fixture'
 import { VYHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
-import type { WordService } from '../../../../../dev-service/src/server'
 import CollectWord from '../collect_word/CollectWord.vue'
 import { highlightPieces } from './highlighted_text'
 import WordDetail from './WordDetail.vue'
@@ -23,27 +15,19 @@ const Page = defineComponent({ render: () => null })
 const page = async () => ({ default: Page })
 const DETAIL_PATH = '/word/api/selectWordDetail'
 
-let service: WordService
+const wordService = useWordService()
 let scripted: ScriptedServer
 let wrapper: VueWrapper | null = null
 
 beforeAll(async () => {
-  readPublicKeyFromDisk()
-  service = await startWordService()
   scripted = await ScriptedServer.start()
 })
 
-afterAll(async () => {
-  await service.close()
-  await scripted.close()
-})
+afterAll(() => scripted.close())
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  await resetService(service)
-  wipeDevice()
-  await startApp()
-  HttpUtil.baseUrl = () => service.url
+  // Some tests point the client at the scripted server instead.
+  HttpUtil.baseUrl = () => wordService().url
   scripted.clear()
   bottomToasts.value = []
   VYHud.dismiss()
@@ -155,11 +139,7 @@ describe('WordDetail against the word service', () => {
 
   it('should show the empty state without a spinner or bottom bar when the entry does not decipher', async () => {
     await signIn()
-    await fetch(`${service.url}/__test/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: DETAIL_PATH, undecipherable: true }),
-    })
+    await armFault(wordService(), { path: DETAIL_PATH, undecipherable: true })
     const { wrapper, played } = await openPanel('15', { showNext: true })
     expect(wrapper.text()).toContain('暂无数据~')
     expect(wrapper.find('.word-detail__bar').exists()).toBe(false)

@@ -1,0 +1,67 @@
+/**
+ * Test support for controllers that talk to the local word service: one service for the test
+ * file, and before each test a reset service and a freshly wiped and started app. Tests only.
+ */
+import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { readPublicKeyFromDisk, resetService, startWordService } from '@/core/apis/api_test_support'
+import { appNavigator, type Binding, type RouteDefinition } from '@/platform/navigator'
+import type { Type } from '@/platform/registry'
+import type { WordService } from '../../dev-service/src/server'
+import { startApp, wipeDevice } from './app_fixture'
+
+/** A route page that draws nothing: controller tests drive the controller, not the view. */
+export const blankPage = async () => ({ default: defineComponent({ render: () => null }) })
+
+/**
+ * Registers the file's hooks and gives the running service. The app's prints are silenced for
+ * each test; a file's own `beforeEach` runs after this one, on the started app.
+ */
+export function useWordService(): () => WordService {
+  let service: WordService | undefined
+  beforeAll(async () => {
+    readPublicKeyFromDisk()
+    service = await startWordService()
+  })
+  afterAll(() => service?.close())
+  beforeEach(async () => {
+    await resetService(service!)
+    wipeDevice()
+    await startApp()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  return () => service!
+}
+
+/** Opens `name` as the only page of the stack and waits until it is shown. */
+export async function openOnly(name: string): Promise<void> {
+  void appNavigator.offAllNamed(name)
+  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(name))
+}
+
+/**
+ * Routes "/home" with a practice page as its child (and "/finshed", where practice pages end),
+ * then shows "/home", as a practice page is opened from it.
+ */
+export async function openHomeWithPractice(
+  name: string,
+  binding: new () => Binding,
+): Promise<void> {
+  const children: RouteDefinition[] = [
+    { name, page: blankPage, binding: async () => binding },
+    { name: '/finshed', page: blankPage },
+  ]
+  appNavigator.setRoutes([{ name: '/home', page: blankPage, children }])
+  await openOnly('/home')
+}
+
+/**
+ * Pushes the practice page `name` with `args`, as word picking does, and gives the controller
+ * `type` from its scope.
+ */
+export async function pushPage<T>(name: string, args: unknown, type: Type<T>): Promise<T> {
+  const below = appNavigator.top
+  void appNavigator.toNamed(name, { arguments: args })
+  await vi.waitFor(() => expect(appNavigator.top).not.toBe(below))
+  return appNavigator.top!.scope.find(type)
+}
