@@ -75,6 +75,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'packages/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Page tests open lazily loaded pages and wait for the local service.
+          testTimeout: 15_000,
         },
       },
       {

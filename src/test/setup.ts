@@ -2,7 +2,17 @@
 import 'fake-indexeddb/auto'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
+import { vi } from 'vitest'
 import { setSqlJsWasmSource } from '@/core/services/sql_engine'
+
+// A condition a test waits for gets four seconds instead of the runner's one: the first test of a
+// file also loads the pages it opens, which takes a busy machine longer than a second.
+const waitFor = vi.waitFor.bind(vi)
+vi.waitFor = ((callback, options) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: 4000, ...options },
+  )) as typeof vi.waitFor
 
 // No asset server runs under the test runner: sql.js gets its WASM bytes from the installed package.
 setSqlJsWasmSource(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { sentRequests, signIn, armFault } from '@/core/apis/api_test_support'
+import { armFault, sentRequests, signIn } from '@/core/apis/api_test_support'
 import { Get, Scope } from '@/platform/registry'
 import { ScopeKey } from '@/platform/use'
 import { useWordService } from '@/test/service_fixture'

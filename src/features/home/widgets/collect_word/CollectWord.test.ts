@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { sentRequests, signIn, armFault } from '@/core/apis/api_test_support'
+import { armFault, sentRequests, signIn } from '@/core/apis/api_test_support'
 import { appNavigator } from '@/platform/navigator'
 import { showBottomSheet } from '@/platform/overlay'
 import { ScopeKey } from '@/platform/use'
