@@ -34,10 +34,12 @@ async function openRead(page: Page, ids: number[]): Promise<void> {
 }
 
 /** Records the shown word with the fake microphone and waits for its score board. */
-async function recordWord(page: Page): Promise<number> {
+async function recordWord(page: Page, picture?: string): Promise<number> {
   const read = screen(page)
   await read.getByTestId('read-record').click()
-  await expect(read.getByTestId('read-recording')).toBeVisible()
+  // The rings over the microphone are the vector player's, repeating while the recording runs.
+  await expect(read.getByTestId('read-recording').locator('svg')).toBeVisible()
+  if (picture) await page.screenshot({ path: picture })
   // Long enough for the fake microphone's tone to count as voice.
   await page.waitForTimeout(1200)
   await read.getByTestId('read-record').click()
@@ -66,7 +68,7 @@ test.describe('read-along practice', () => {
       .poll(() => prints.some((line) => /当前音频===>http.*\/voice\/uk\//.test(line)))
       .toBe(true)
 
-    const score = await recordWord(page)
+    const score = await recordWord(page, 'test-results/screens/read-recording.png')
     await page.locator('.vy-overlay__barrier').click({ position: { x: 180, y: 40 } })
     await expect(page.getByTestId('result-board')).toBeHidden()
     await expect(read.getByTestId('read-score')).toHaveText(`${score}分`)

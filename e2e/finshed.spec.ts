@@ -120,7 +120,11 @@ test.describe('result page', () => {
     await expect(result.getByText('Excellent！')).toBeVisible()
     await expect(result.getByText('今日计划已完成')).toBeVisible()
     await expect(result.locator('.data-item')).toHaveText(['3连对', '2错误单词', '04:26用时'])
+    // The ribbon is played once by the vector player and stays on its last frame.
+    const ribbon = result.locator('[data-animation="w/zt_3/color_ribbon_animation.json"]')
+    await expect(ribbon.locator('svg')).toBeVisible()
     await page.waitForTimeout(1_800)
+    await expect(ribbon.locator('svg')).toBeVisible()
     await page.screenshot({ path: 'test-results/screens/finshed-plan.png' })
 
     await result.getByRole('button', { name: '暂不拼写' }).tap()
