@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
+import type { Plugin as PostcssPlugin } from 'postcss'
 import { fileURLToPath, URL } from 'node:url'
 
 // Design pixels are written as px and turned into rem; the root font size is set by the screen
@@ -42,6 +43,20 @@ function contentSecurityPolicy(mode: string): Plugin {
   }
 }
 
+// Vant's icon font comes inline, with a copy on a remote host as its fallback. The app loads no
+// remote fonts (the page's policy refuses them, with an error in the console), so the copy goes.
+const REMOTE_FONT_SOURCE = /,?\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g
+const localFontsOnly: PostcssPlugin = {
+  postcssPlugin: 'vy-local-fonts-only',
+  AtRule: {
+    'font-face': (rule) => {
+      rule.walkDecls('src', (declaration) => {
+        declaration.value = declaration.value.replace(REMOTE_FONT_SOURCE, '').replace(/^\s*,/, '')
+      })
+    },
+  },
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
@@ -52,6 +67,7 @@ export default defineConfig(({ mode }) => ({
   css: {
     postcss: {
       plugins: [
+        localFontsOnly,
         pxtorem({
           rootValue: 100,
           propList: ['*'],

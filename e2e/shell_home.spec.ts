@@ -143,6 +143,22 @@ test.describe('the shell and the home tab', () => {
     await page.screenshot({ path: 'test-results/screens/home-signed-out.png' })
   })
 
+  test('should load nothing that the page’s security policy refuses', async ({ page }) => {
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
+    await agreeBeforeStart(page)
+    await page.goto('/')
+    await expect(homeCard(page)).toBeVisible()
+    await tab(page, '我的').tap()
+    await expect(page.getByTestId('mine-name')).toBeVisible()
+    await tab(page, '单词书').tap()
+    await expect(homeCard(page)).toBeVisible()
+    await page.evaluate(() => document.fonts.ready)
+    expect(refused).toEqual([])
+  })
+
   test('should open "/to_login" from every entry while signed out', async ({ page }) => {
     await agreeBeforeStart(page)
     await page.goto('/')
