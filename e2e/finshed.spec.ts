@@ -183,7 +183,7 @@ test.describe('result page', () => {
   })
 })
 
-test('should decode and play both answer sounds under their .mp3 names', async ({ page }) => {
+test('should decode and play both MP3 answer sounds', async ({ page }) => {
   await page.goto('/')
   const durations = await page.evaluate(async () => {
     const play = (path: string) =>

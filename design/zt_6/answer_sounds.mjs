@@ -1,7 +1,8 @@
-// Synthesises the two answer sounds: node design/zt_6/answer_sounds.mjs public/w/zt_6
-// No MP3 encoder is available here, so the clips are 16-bit PCM WAV under the ".mp3" names the app
-// asks for; browsers and Android's media stack identify the container by its content.
-import { writeFileSync } from 'node:fs'
+// Synthesises the two answer sounds as MP3: node design/zt_6/answer_sounds.mjs public/w/zt_6
+// The clips are made as 16-bit PCM and encoded by LAME (Debian's "lame" package), mono at 64 kbit/s.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const RATE = 22050
@@ -77,5 +78,16 @@ const wrong = mix(0.42, [
   [0, buzz(220, 196, 0.16)],
   [0.2, buzz(196, 165, 0.2)],
 ])
-writeFileSync(join(folder, 'right_2.mp3'), wav(right))
-writeFileSync(join(folder, 'wrong_2.mp3'), wav(wrong))
+const work = mkdtempSync(join(tmpdir(), 'answer-sounds-'))
+try {
+  for (const [name, samples] of [
+    ['right_2', right],
+    ['wrong_2', wrong],
+  ]) {
+    const source = join(work, `${name}.wav`)
+    writeFileSync(source, wav(samples))
+    execFileSync('lame', ['--quiet', '-m', 'm', '-b', '64', source, join(folder, `${name}.mp3`)])
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true })
+}

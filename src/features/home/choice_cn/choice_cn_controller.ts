@@ -14,6 +14,7 @@ import { VYHud } from '@/utils/loading_util'
 import { currentTimestamp, dateForTimestamp } from '@/utils/moment_util'
 import { vyPrint } from '@/utils/print_util'
 import { showBottomToast } from '@/utils/toast_util'
+import { RIGHT_SOUND, WRONG_SOUND } from '@/core/player/answer_sounds'
 import { TaskEntity, WordEntity } from '../models/home_entity'
 import { ChoicePageType } from '../models/practice_enums'
 import { ChoiceState } from './choice_cn_state'
@@ -21,9 +22,6 @@ import { QuestionBuilder, uniqueById, type Question } from './choice_question'
 import { ChoiceSession } from './choice_session'
 import { StudyProgress, StudySubmission } from './study_progress'
 import ExitConfirmationDialog from './widgets/ExitConfirmationDialog.vue'
-
-export const RIGHT_SOUND = 'w/zt_6/right_2.mp3'
-export const WRONG_SOUND = 'w/zt_6/wrong_2.mp3'
 
 /** The page's route arguments, each with its default. */
 export interface ChoiceArguments {

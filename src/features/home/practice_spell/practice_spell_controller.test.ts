@@ -9,7 +9,8 @@ import { signIn } from '../index/home_test_support'
 import type { TaskEntity } from '../models/home_entity'
 import { SpellingStatus } from '../models/practice_enums'
 import { PracticeSpellBinding } from './practice_spell_binding'
-import { PracticeSpellController, RIGHT_SOUND, WRONG_SOUND } from './practice_spell_controller'
+import { RIGHT_SOUND, WRONG_SOUND } from '@/core/player/answer_sounds'
+import { PracticeSpellController } from './practice_spell_controller'
 
 const WORDS_PATH = '/word/api/followRead'
 const wordService = useWordService()

@@ -7,14 +7,13 @@ import { Controller } from '@/platform/controller'
 import { appNavigator, StackEntry } from '@/platform/navigator'
 import { vyPrint } from '@/utils/print_util'
 import { showBottomToast } from '@/utils/toast_util'
+import { RIGHT_SOUND, WRONG_SOUND } from '@/core/player/answer_sounds'
 import { TaskEntity } from '../models/home_entity'
 import { SpellingStatus } from '../models/practice_enums'
 import { PracticeSpellState } from './practice_spell_state'
 import { SpellSession } from './spell_session'
 import { SpellTextField } from './spell_text_field'
 
-export const RIGHT_SOUND = 'w/zt_6/right_2.mp3'
-export const WRONG_SOUND = 'w/zt_6/wrong_2.mp3'
 /** How long the field stays without focus so the soft keyboard really closes before it reopens. */
 const REFOCUS_DELAY_MS = 50
 
