@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { startApp, wipeDevice } from '@/test/app_fixture'
+import { openOnly } from '@/test/service_fixture'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { StorageService } from '@/core/services/storage_service'
 import { appFiles } from '@/platform/adapters/files'
@@ -35,12 +36,6 @@ function answer(reply: ScriptedReply, path = '/word/api/probe'): string {
 
 function printed(log: { mock: { calls: unknown[][] } }): string {
   return log.mock.calls.map((args) => args.join(' ')).join('\n')
-}
-
-/** Clears the stack down to `name`; the navigator's promise is the page's result, so no waiting on it. */
-async function openOnly(name: string): Promise<void> {
-  void appNavigator.offAllNamed(name)
-  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(name))
 }
 
 async function signIn(token = 'tok-123'): Promise<void> {
