@@ -36,5 +36,18 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // Imports run upwards: start-up and the root may use everything below them, never the reverse.
+    files: ['src/core/**', 'src/kit/**', 'src/utils/**', 'src/platform/**', 'packages/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['@/app/*', '**/app/*'], message: 'src/app sits above this layer' }],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { MethodChannel, type ChannelArguments, type ChannelValue } from './method_channel'
 import { installStandInEngine } from './stand_in_engine'
 import { SPEECH_SCORING_CHANNEL } from './speech_channel'

@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { isJsonMap } from '@/core/models/json'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { appFiles } from '@/platform/adapters/files'

@@ -1,5 +1,5 @@
 import { JSEncrypt } from 'jsencrypt'
-import { assetUrl, settings } from '@/app/settings'
+import { assetUrl, settings } from '@/core/settings'
 
 /** Gives the PEM text of the server's RSA public key. */
 export type PublicKeyLoader = () => Promise<string>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { openOnly, useWordService } from '@/test/service_fixture'
 import { isJsonMap, type JsonMap } from '@/core/models/json'
 import { AppUserStore } from '@/core/store/app_user_store'

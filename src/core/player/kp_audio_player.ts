@@ -1,4 +1,4 @@
-import { assetUrl } from '@/app/settings'
+import { assetUrl } from '@/core/settings'
 import { Get } from '@/platform/registry'
 import { vyPrint } from '@/utils/print_util'
 import { showBottomToast } from '@/utils/toast_util'

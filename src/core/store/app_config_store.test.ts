@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cbc } from '@noble/ciphers/aes.js'
 import { WeChatClient } from '@/platform/adapters/wechat'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { startApp, wipeDevice } from '@/test/app_fixture'
 import { StorageService } from '../services/storage_service'
 import { appNavigator } from '@/platform/navigator'

@@ -1,5 +1,5 @@
 import type { AnimationItem } from 'lottie-web'
-import { assetUrl } from '@/app/settings'
+import { assetUrl } from '@/core/settings'
 
 type LottiePlayer = (typeof import('lottie-web/build/player/lottie_light'))['default']
 

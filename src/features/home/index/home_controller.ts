@@ -1,5 +1,5 @@
 import { appNavigator } from '@/platform/navigator'
-import { assetUrl } from '@/app/settings'
+import { assetUrl } from '@/core/settings'
 import { BaseController } from '@/core/base/base_controller'
 import { HomeAPI } from '@/core/apis/home_api'
 import { UserAPI } from '@/core/apis/user_api'

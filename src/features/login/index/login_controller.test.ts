@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp } from '@/test/app_fixture'
 import { defineComponent } from 'vue'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { appNavigator, type RouteDefinition } from '@/platform/navigator'
 import { useWordService } from '@/test/service_fixture'
 import { armFault, sentRequests } from '@/core/apis/api_test_support'

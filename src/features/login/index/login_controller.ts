@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { Controller } from '@/platform/controller'
 import { appNavigator } from '@/platform/navigator'
 import { isJsonMap } from '@/core/models/json'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { appNavigator, type RouteDefinition } from '@/platform/navigator'
 import { Get, Scope } from '@/platform/registry'
 import { useWordService } from '@/test/service_fixture'
