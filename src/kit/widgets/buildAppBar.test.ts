@@ -114,4 +114,15 @@ describe('buildEmpty', () => {
       '205px',
     )
   })
+
+  it.each([
+    [{}, '暂无数据~', 0],
+    [{ text: '没有找到相关单词' }, '没有找到相关单词', 0],
+    [{ failed: true }, '加载失败，点击重试', 1],
+  ])('should show its text and ask again only when failed (%o)', async (props, text, retries) => {
+    const wrapper = mount(buildEmpty, { props })
+    expect(wrapper.find('.vy-empty__text').text()).toBe(text)
+    await wrapper.find('.vy-empty').trigger('click')
+    expect(wrapper.emitted('retry')?.length ?? 0).toBe(retries)
+  })
 })
