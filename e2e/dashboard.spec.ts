@@ -38,7 +38,11 @@ async function statsLearner(page: Page, now?: string): Promise<Learner> {
 }
 
 async function openDashboard(page: Page, learner: Learner | null, now?: string): Promise<void> {
-  if (now !== undefined) await page.clock.setFixedTime(new Date(now))
+  if (now !== undefined) {
+    // The page's clock starts there and runs on, so that the charts still animate.
+    await page.clock.install({ time: new Date(now) })
+    await page.clock.resume()
+  }
   await agreeBeforeStart(page)
   await page.goto('/')
   await waitForRoute(page, '/application')
@@ -56,7 +60,9 @@ const timeChart = (page: Page) => screen(page).getByTestId('bar-chart-time')
 
 /** The dates under the bars of a chart, as drawn. */
 async function barLabels(chart: ReturnType<typeof wordChart>): Promise<string[]> {
-  await expect(chart.locator('.vy-chart[data-finished]')).toHaveCount(1)
+  await expect(
+    chart.locator('.bar-chart__chart:not([data-loading]) .vy-chart[data-finished]'),
+  ).toHaveCount(1)
   const texts = await chart.locator('svg text').allTextContents()
   return texts.filter((text) => /^\d\d-\d\d$/.test(text))
 }
