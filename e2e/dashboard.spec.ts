@@ -112,7 +112,7 @@ async function settled(page: Page): Promise<void> {
   )
 }
 
-async function centre(page: Page, locator: ReturnType<Page['locator']>) {
+async function centre(locator: ReturnType<Page['locator']>) {
   const box = (await locator.boundingBox())!
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
@@ -192,7 +192,7 @@ test.describe('statistics page, signed in', () => {
     await page.screenshot({ path: 'test-results/screens/dashboard-curve.png' })
 
     const pages = screen(page).locator('.dashboard__pages')
-    const middle = await centre(page, pages)
+    const middle = await centre(pages)
     await touchDrag(page, { x: middle.x - 120, y: middle.y }, { x: middle.x + 120, y: middle.y })
     await expect(tabs.getByRole('tab', { name: '学习时长' })).toHaveAttribute(
       'aria-selected',
@@ -250,7 +250,7 @@ test.describe('statistics page, signed in', () => {
     const wheel = page.getByRole('spinbutton', { name: '月' })
     await expect(wheel).toBeVisible()
     await settled(page)
-    const point = await centre(page, wheel)
+    const point = await centre(wheel)
     await touchDrag(page, point, { x: point.x, y: point.y + 72 })
     const back2 = new Date(year, monthNumber - 3, 1)
     const twoBack = `${back2.getFullYear()}-${String(back2.getMonth() + 1).padStart(2, '0')}`
@@ -259,7 +259,7 @@ test.describe('statistics page, signed in', () => {
     } else {
       // Two months back lies in the year before: turn the year wheel too.
       const years = page.getByRole('spinbutton', { name: '年' })
-      const yearPoint = await centre(page, years)
+      const yearPoint = await centre(years)
       await touchDrag(page, yearPoint, { x: yearPoint.x, y: yearPoint.y + 36 })
       await expect(years).toHaveAttribute('aria-valuetext', `${back2.getFullYear()}年`)
     }
