@@ -379,6 +379,7 @@ test.describe('statistics page, signed out', () => {
     await openDashboard(page, null)
     await expect(screen(page).getByText('您还没有登录')).toHaveCount(2)
     await expect(screen(page).getByTestId('check-in')).toHaveText('连续打卡0天累计打卡0天')
+    await page.screenshot({ path: 'test-results/screens/dashboard-signed-out.png' })
     await wordChart(page).getByRole('button', { name: '上一周' }).tap()
     await screen(page).getByTestId('calendar').locator('[data-day]').first().tap()
     await waitForRoute(page, '/to_login')
@@ -474,6 +475,10 @@ test.describe('statistics page faults', () => {
     await expect(wordChart(page).getByText('加载失败，点击重试')).toBeVisible()
     await expect(wordChart(page).getByRole('progressbar')).toHaveCount(0)
     await expect(wordChart(page).getByTestId('week-count')).toHaveText('0个')
+    await screen(page)
+      .locator('.dashboard__body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.screenshot({ path: 'test-results/screens/dashboard-failed-week.png' })
     await armMyFault(page, {
       path: COUNT_PATH,
       code: 0,
