@@ -7,7 +7,7 @@ import { StorageService } from '@/core/services/storage_service'
 import { appFiles } from '@/platform/adapters/files'
 import { appNavigator } from '@/platform/navigator'
 import { snackbars } from '@/platform/overlay'
-import { hudState, VYHud } from '@/utils/loading_util'
+import { hudState, resetHud, VYHud } from '@/utils/loading_util'
 import { readPublicKeyFromDisk, ScriptedServer, type ScriptedReply } from './api_test_support'
 import { HttpUtil, type FormFields } from './http_util'
 import { setPublicKeyLoader } from './public_key'
@@ -54,7 +54,7 @@ beforeEach(async () => {
   await startApp()
   HttpUtil.baseUrl = () => server.url
   server.clear()
-  VYHud.dismiss()
+  resetHud()
   snackbars.value = []
   appNavigator.setRoutes([
     { name: '/home', page },

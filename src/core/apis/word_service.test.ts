@@ -6,7 +6,7 @@ import { isJsonMap, type JsonMap } from '@/core/models/json'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { appNavigator } from '@/platform/navigator'
 import { snackbars } from '@/platform/overlay'
-import { hudState, VYHud } from '@/utils/loading_util'
+import { hudState, resetHud } from '@/utils/loading_util'
 import { armFault, decipherKeyHeader, sentRequests } from './api_test_support'
 import { withDecryptedObj } from './enciphered_obj'
 import { HomeAPI } from './home_api'
@@ -46,7 +46,7 @@ function formRequest(path: string): Promise<[number, unknown]> {
 
 beforeEach(async () => {
   HttpUtil.baseUrl = () => wordService().url
-  VYHud.dismiss()
+  resetHud()
   snackbars.value = []
   appNavigator.setRoutes([
     { name: '/home', page },
