@@ -1,9 +1,4 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosResponse,
-} from 'axios'
+import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios'
 import { settings } from '@/core/settings'
 import { isJsonMap } from '@/core/models/json'
 import { AppUserStore } from '@/core/store/app_user_store'
@@ -15,12 +10,7 @@ import { VYHud } from '@/utils/loading_util'
 import { vyPrint } from '@/utils/print_util'
 import { rsaEncipher } from './public_key'
 import { ErrorEntity, REQUEST_FAILED_MSG, ResponseEntity } from './response_entity'
-import {
-  TIMEOUT_MESSAGES,
-  TransferTimeoutError,
-  TransferWatch,
-  type TransferTimeouts,
-} from './transfer_watch'
+import { TransferTimeoutError, TransferWatch, type TransferTimeouts } from './transfer_watch'
 
 /** Every API method reports through this: (0, the whole reply body) on success, else (code, text). */
 export type ApiCallback = (code: number, data: unknown) => void
@@ -71,7 +61,6 @@ export function errorEntityOf(error: unknown): ErrorEntity {
   if (!axios.isAxiosError(error)) {
     return new ErrorEntity(-1, error instanceof Error ? error.message || undefined : undefined)
   }
-  if (error.code === AxiosError.ETIMEDOUT) return new ErrorEntity(-1, TIMEOUT_MESSAGES.receive)
   const response = error.response
   if (response) {
     const known = STATUS_MESSAGES.get(response.status)
@@ -166,7 +155,6 @@ export class HttpUtil {
       timeout: 0,
       // The reply is parsed here, so a body that is not JSON reaches the envelope check as text.
       responseType: 'text',
-      transitional: { clarifyTimeoutError: true },
     })
     this.client.interceptors.response.use(
       (response) => this.onReply(response),

@@ -159,18 +159,17 @@ describe('the service misbehaving', () => {
     expect(hudState.value).toMatchObject({ kind: 'error', text: message })
   })
 
-  it('should show "响应超时" when the service answers too late', async () => {
-    const client = HttpUtil.instance.client
-    // happy-dom's XMLHttpRequest has no time-out; axios's fetch adapter enforces the same one.
-    client.defaults.adapter = 'fetch'
-    client.defaults.timeout = 100
+  it('should give up with a time-out message when the service answers too late', async () => {
+    const timeouts = HttpUtil.requestTimeouts
+    // The test DOM's XMLHttpRequest reports no upload progress, so the whole wait is the connect
+    // phase here, as for a request without a body in a browser.
+    HttpUtil.requestTimeouts = { connectMs: 100, sendMs: 100, receiveMs: 100 }
     try {
       await fault({ path: '/word/api/typeList', delayMs: 1000 })
       expect(await call((cb) => HomeAPI.typeList(cb))).toEqual([-1, '请求失败'])
-      expect(hudState.value).toMatchObject({ kind: 'error', text: '响应超时' })
+      expect(hudState.value).toMatchObject({ kind: 'error', text: '连接超时' })
     } finally {
-      client.defaults.timeout = 30_000
-      delete client.defaults.adapter
+      HttpUtil.requestTimeouts = timeouts
     }
   })
 })
