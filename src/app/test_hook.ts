@@ -69,6 +69,21 @@ export function installTestHook(): void {
         )
       })
     },
+    /** Runs an update check, as the tool's owner would: its dialogs show on top of the app. */
+    checkUpdate: async () => {
+      const { RTUpdateTool } = await import('@/utils/update_tool')
+      new RTUpdateTool().getLatestInfo()
+    },
+    /** What the browser's stand-in installer was handed: path, size and SHA-256 of each package. */
+    installedPackages: async () => {
+      const { browserPackageInstaller } = await import('@/platform/adapters/package_installer')
+      return browserPackageInstaller.installedPackages.map((installed) => ({ ...installed }))
+    },
+    /** Makes the stand-in installer's next call fail. */
+    failNextInstall: async () => {
+      const { browserPackageInstaller } = await import('@/platform/adapters/package_installer')
+      browserPackageInstaller.failNextInstall()
+    },
     /** The signed-in learner's current book as the service gives it, or null. */
     currentBook: async () => {
       const { HomeAPI } = await import('@/core/apis/home_api')
