@@ -60,8 +60,7 @@ const temporaryPath = (page: Page) =>
 /** How often the package at `path` was asked for. */
 async function gets(page: Page, path: string): Promise<number> {
   const response = await page.request.post(`/__test/requests?path=${encodeURIComponent(path)}`)
-  return ((await response.json()) as { method: string }[]).filter((r) => r.method === 'GET')
-    .length
+  return ((await response.json()) as { method: string }[]).filter((r) => r.method === 'GET').length
 }
 
 const overlays = (page: Page) => page.locator('.vy-overlay:not(.vy-overlay--leaving)')
@@ -128,9 +127,9 @@ test.describe('the update check', () => {
     await checkUpdate(page)
     await confirmUpdate(page, '1.0.5')
     await expect(overlays(page)).toHaveCount(0)
-    await expect.poll(() => installed(page)).toEqual([
-      expect.objectContaining({ size: offer.fileSize, sha256: offer.fileSha256 }),
-    ])
+    await expect
+      .poll(() => installed(page))
+      .toEqual([expect.objectContaining({ size: offer.fileSize, sha256: offer.fileSha256 })])
   })
 
   test('should say the app is up to date for the same version', async ({ page }) => {

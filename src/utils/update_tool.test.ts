@@ -105,7 +105,10 @@ describe('the package checks', () => {
     [{ fileSize: null, fileSha256: null }, true],
     [{ fileSize: bytes.length + 1 }, false],
     [{ fileSize: String(bytes.length) }, false],
-    [{ fileSize: bytes.length, fileSha256: hash.replace(/^./, hash[0] === '0' ? '1' : '0') }, false],
+    [
+      { fileSize: bytes.length, fileSha256: hash.replace(/^./, hash[0] === '0' ? '1' : '0') },
+      false,
+    ],
     [{ fileSha256: 'not a hash' }, false],
     [{ fileSha256: hash.slice(1) }, false],
   ])('should judge the facts %j: %s', (facts, matches) => {

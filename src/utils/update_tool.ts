@@ -193,7 +193,9 @@ export class RTUpdateTool {
     })
     // A failed download has closed the box, and the client has shown why.
     if (!response) return
-    if (!allowedPackageUrl(finalAddress(response, url.href), serviceOrigin, settings.updateOrigins)) {
+    if (
+      !allowedPackageUrl(finalAddress(response, url.href), serviceOrigin, settings.updateOrigins)
+    ) {
       await deletePackage(path)
       closeBox()
       showBottomToast(BAD_ADDRESS_MSG)
