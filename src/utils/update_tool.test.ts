@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
+import { HttpUtil } from '@/core/apis/http_util'
 import { armFault, sentRequests } from '@/core/apis/api_test_support'
 import { StorageService } from '@/core/services/storage_service'
 import DownloadApkHud from '@/kit/dialog/DownloadApkHud.vue'
@@ -226,6 +227,27 @@ describe('RTUpdateTool', () => {
       expect(await sentRequests(service(), PACKAGE_PATH)).toEqual([])
     },
   )
+
+  it('should refuse a package whose download was redirected to another origin', async () => {
+    // The test DOM refuses to follow a redirect across origins, so the real download's reply is
+    // given the final address a redirect to another origin would leave on it.
+    const client = HttpUtil.instance
+    const download = client.downloadFile.bind(client)
+    const redirected = vi.spyOn(client, 'downloadFile').mockImplementation(async (...args) => {
+      const response = await download(...args)
+      return response && { ...response, request: { responseURL: 'https://evil.example/a.apk' } }
+    })
+    try {
+      await new RTUpdateTool()._startDownload(`${service().url}${PACKAGE_PATH}`, '1.0.1')
+    } finally {
+      redirected.mockRestore()
+    }
+    expect(await sentRequests(service(), PACKAGE_PATH)).toHaveLength(1)
+    expect(toastTexts()).toEqual(['apk下载链接不正确'])
+    expect(handed).toEqual([])
+    expect(await StorageService.isExistFile(packagePath())).toBe(false)
+    expect(appNavigator.top?.isPage).toBe(true)
+  })
 
   it('should close the box on a failed download and be ready for another', async () => {
     await armFault(service(), { path: PACKAGE_PATH, status: 404 })
