@@ -16,7 +16,7 @@ function origin(value: string | undefined): string {
  * The https origins, besides the service's own, that update packages may be downloaded from:
  * a comma-separated list, empty for none. Entries that are not an https origin are left out.
  */
-function httpsOrigins(value: string | undefined): string[] {
+export function httpsOrigins(value: string | undefined): string[] {
   const origins = new Set<string>()
   for (const entry of (value ?? '').split(',')) {
     try {
