@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
+import { packageFacts } from '../dev-service/src/update_package'
 import { agreeBeforeStart, armMyFault, newLearner, signIn, waitForRoute } from './helpers'
 
 const CHECK_PATH = '/word/v1/checkedUpdateApp'
@@ -27,16 +27,16 @@ async function serviceOffer(page: Page): Promise<Required<Offer>> {
   return ((await reply.json()) as { obj: Required<Offer> }).obj
 }
 
-/** A package of `version` of its own, so that this test alone meets its faults and requests. */
-async function ownPackage(page: Page, version: string): Promise<Required<Offer>> {
-  const downloadUrl = new URL(`/download/vy_${version}_app.apk`, page.url()).href
-  const bytes = await (await page.request.get(downloadUrl)).body()
+/**
+ * A package of `version` of its own, so that this test alone meets its faults and requests; its
+ * facts come from the service's code, so the test itself never asks for the package.
+ */
+function ownPackage(page: Page, version: string): Required<Offer> {
   return {
     versionname: version,
     updateLog: `版本${version}的更新说明`,
-    downloadUrl,
-    fileSize: bytes.length,
-    fileSha256: createHash('sha256').update(bytes).digest('hex'),
+    downloadUrl: new URL(`/download/vy_${version}_app.apk`, page.url()).href,
+    ...packageFacts(version),
   }
 }
 
@@ -110,7 +110,7 @@ test.describe('the update check', () => {
   })
 
   test('should close the dialog on "暂不更新" and download nothing', async ({ page }) => {
-    const offer = await ownPackage(page, '1.0.3')
+    const offer = ownPackage(page, '1.0.3')
     const before = await gets(page, '/download/vy_1.0.3_app.apk')
     await offerNext(page, offer)
     await checkUpdate(page)
@@ -122,7 +122,7 @@ test.describe('the update check', () => {
   })
 
   test('should close the box and install a package sent without a length', async ({ page }) => {
-    const offer = await ownPackage(page, '1.0.5')
+    const offer = ownPackage(page, '1.0.5')
     await offerNext(page, { ...offer, downloadUrl: `${offer.downloadUrl}?length=none&parts=2` })
     await checkUpdate(page)
     await confirmUpdate(page, '1.0.5')
@@ -169,7 +169,7 @@ test.describe('the update check', () => {
   }
 
   test('should delete a package whose hash is wrong and install nothing', async ({ page }) => {
-    const offer = await ownPackage(page, '1.0.7')
+    const offer = ownPackage(page, '1.0.7')
     await offerNext(page, { ...offer, fileSha256: 'ab'.repeat(32) })
     await checkUpdate(page)
     await confirmUpdate(page, '1.0.7')
@@ -182,7 +182,7 @@ test.describe('the update check', () => {
   test('should close the box and show the client panel when the package is missing', async ({
     page,
   }) => {
-    const offer = await ownPackage(page, '1.0.4')
+    const offer = ownPackage(page, '1.0.4')
     await page.request.post('/__test/fault', {
       data: { path: '/download/vy_1.0.4_app.apk', status: 404 },
     })
@@ -195,7 +195,7 @@ test.describe('the update check', () => {
   })
 
   test('should start a second download at 0 %', async ({ page }) => {
-    const offer = await ownPackage(page, '1.0.6')
+    const offer = ownPackage(page, '1.0.6')
     await offerNext(page, offer, { count: 2 })
     await checkUpdate(page)
     await confirmUpdate(page, '1.0.6')
@@ -211,7 +211,7 @@ test.describe('the update check', () => {
   })
 
   test('should say when the installer fails', async ({ page }) => {
-    const offer = await ownPackage(page, '1.0.8')
+    const offer = ownPackage(page, '1.0.8')
     await offerNext(page, offer)
     await page.evaluate(() => (window.__vy!.failNextInstall as () => Promise<void>)())
     await checkUpdate(page)
