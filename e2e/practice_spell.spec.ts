@@ -52,8 +52,9 @@ async function shownWord(page: Page): Promise<SeedWord> {
   return wordOfMeaning((await screen(page).getByTestId('spell-meaning').textContent()) ?? '')
 }
 
+/** Types on the keyboard, which the page opens by itself for every word. */
 async function typeWord(page: Page, text: string): Promise<void> {
-  await screen(page).getByTestId('spell-field').focus()
+  await expect(screen(page).getByTestId('spell-field')).toBeFocused()
   await page.keyboard.type(text)
 }
 
@@ -93,7 +94,13 @@ test.describe('spelling practice', () => {
 
     const third = await shownWord(page)
     expect([first.id, second.id]).not.toContain(third.id)
+    // A tap on the slots brings the keyboard back; the bar's controls leave it open.
+    const field = spell.getByTestId('spell-field')
+    await field.blur()
+    await spell.getByTestId('spell-slots').tap()
+    await expect(field).toBeFocused()
     await spell.getByRole('button', { name: '跳过' }).tap()
+    await expect(field).toBeFocused()
     await expect(progress).toHaveText('需要拼写 2/3')
 
     // The missed word comes back after the pass.
