@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { agreeBeforeStart, currentRoute, signIn, waitForRoute } from './helpers'
+import { agreeBeforeStart, currentRoute, pushRoute, signIn, waitForRoute } from './helpers'
 
 // The local word service's demo learner.
 const demo = { phone: '13900000000', password: 'test123456' }
@@ -32,16 +32,7 @@ async function openSpell(page: Page, args: Record<string, unknown>): Promise<voi
   await page.goto('/')
   await expect.poll(() => currentRoute(page)).not.toMatch(/^\/?$/)
   await signIn(page, demo.phone, demo.password)
-  await page.evaluate(
-    ([name, routeArgs]) => {
-      const navigator = window.__vy!.navigator as {
-        toNamed(name: string, options: { arguments: unknown }): Promise<unknown>
-      }
-      void navigator.toNamed(name as string, { arguments: routeArgs })
-    },
-    [ROUTE, args] as const,
-  )
-  await waitForRoute(page, ROUTE)
+  await pushRoute(page, ROUTE, args)
   await expect(screen(page).getByTestId('spell-meaning')).not.toBeEmpty()
   // Let the slide-in finish before anything is pictured.
   await page.waitForTimeout(400)

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { agreeBeforeStart, currentRoute, signIn, waitForRoute } from './helpers'
+import { agreeBeforeStart, currentRoute, pushRoute, signIn, waitForRoute } from './helpers'
 
 /** Half the side of the smallest area a finger must be able to hit, less a rounding margin. */
 const REACH = 21.5
@@ -44,16 +44,7 @@ async function start(page: Page): Promise<void> {
 }
 
 async function openRoute(page: Page, name: string, args?: unknown): Promise<Locator> {
-  await page.evaluate(
-    ([route, routeArgs]) => {
-      const navigator = window.__vy!.navigator as {
-        toNamed(name: string, options: { arguments: unknown }): Promise<unknown>
-      }
-      void navigator.toNamed(route as string, { arguments: routeArgs })
-    },
-    [name, args] as const,
-  )
-  await waitForRoute(page, name)
+  await pushRoute(page, name, args)
   // Let the slide-in finish before anything is measured.
   await page.waitForTimeout(400)
   return page.locator(`[data-route="${name}"]`)
