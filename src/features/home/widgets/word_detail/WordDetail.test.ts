@@ -205,6 +205,21 @@ describe('WordDetail rendering', () => {
     expect(toasts()).toEqual(wanted.filter((voice) => voice === null).map(() => '暂无音频'))
   })
 
+  it('should treat voices that are no web addresses as missing', async () => {
+    scriptDetail(
+      entry({
+        ukVoice: "javascript:alert('https://media.example.test/voice/uk/7.wav')",
+        usaVoice: 'data:audio/wav;base64,UklGRg==',
+        exampleSentences: [{ id: 1, sentence: 'I run.', audio: 'file:///sdcard/1.wav' }],
+      }),
+    )
+    const { wrapper, played } = await openPanel('7')
+    await wrapper.find('[aria-label="切换发音"]').trigger('click')
+    await wrapper.find('[aria-label="播放例句"]').trigger('click')
+    expect(played).toEqual([])
+    expect(toasts()).toEqual(['暂无音频', '暂无音频', '暂无音频'])
+  })
+
   it('should show a sentence with id 0 playing together with the word while the host plays', async () => {
     scriptDetail(
       entry({
