@@ -91,7 +91,8 @@ test.describe('spelling practice', () => {
     await spell.getByTestId('spell-slots').tap()
     await expect(field).toBeFocused()
     await spell.getByRole('button', { name: '跳过' }).tap()
-    await expect(field).toBeFocused()
+    // At once, not only when the next word takes the focus again.
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true)
     await expect(progress).toHaveText('需要拼写 2/3')
 
     // The missed word comes back after the pass.
