@@ -133,7 +133,7 @@ describe('the keyboard field', () => {
     expect(document.activeElement).toBe(element)
     expect(shows).toHaveBeenCalledTimes(2)
     // The next word's voice is loaded before the page goes.
-    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledWith(word(controller).ukVoice))
     element.remove()
   })
 
