@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appFiles } from '@/platform/adapters/files'
 import { startApp, wipeDevice } from '@/test/app_fixture'
 import { loadSqlJs } from './sql_engine'
-import { SqliteManager, type StudyRecordFields } from './sqlite_manager'
+import { SqliteManager, type StudyRecordFields, type StudyTypeRow } from './sqlite_manager'
 import { StorageService } from './storage_service'
 
 const dbPath = () => `${StorageService.to.vyRealmsPath}/study_records_v2.db`
 
 const today = '2025-03-10'
 
-function progress(fields: Partial<StudyRecordFields> = {}): StudyRecordFields {
+function progress(fields: Partial<StudyTypeRow> = {}): StudyTypeRow {
   return {
     userId: '1001',
     bookId: '41',
