@@ -23,13 +23,19 @@ function contentSecurityPolicy(mode: string): Plugin {
     .map((key) => (env[key] ?? '').trim().replace(/\/+$/, ''))
     .filter(Boolean)
   const remote = [...new Set(hosts)].join(' ')
+  // Update packages may also come from the https origins listed for them.
+  const updateOrigins = (env.VITE_UPDATE_ORIGINS ?? '')
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry.startsWith('https://'))
+  const connect = [...new Set([...hosts, ...updateOrigins])].join(' ')
   const policy = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${remote}`,
     `media-src 'self' data: blob: https: ${remote}`,
-    `connect-src 'self' ${remote}`,
+    `connect-src 'self' ${connect}`,
     `frame-src 'self' ${remote}`,
     "font-src 'self' data:",
     "object-src 'none'",

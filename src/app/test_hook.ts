@@ -8,6 +8,7 @@ import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { isJsonMap } from '@/core/models/json'
+import type { RTUpdateTool } from '@/utils/update_tool'
 import type { StudyRecordDamage } from './study_record_damage'
 
 declare global {
@@ -23,6 +24,7 @@ declare global {
  * A test may also fix the network state through `window.__vyNetwork`.
  */
 export function installTestHook(): void {
+  let updateTool: RTUpdateTool | undefined
   if (window.__vyNetwork !== undefined) {
     setNetworkState({
       async checkConnectivity() {
@@ -94,6 +96,27 @@ export function installTestHook(): void {
           resolve(code === 0 && isJsonMap(data) ? data.obj : null),
         )
       })
+    },
+    /**
+     * Runs an update check with the run's one update tool, made on first use, as a page that owns
+     * a tool would run it again: its dialogs show on top of the app.
+     */
+    checkUpdate: async () => {
+      const { RTUpdateTool } = await import('@/utils/update_tool')
+      updateTool ??= new RTUpdateTool()
+      updateTool.getLatestInfo()
+    },
+    /** True when a file lies at `path` in the app's folders. */
+    fileExists: (path: string) => StorageService.isExistFile(path),
+    /** What the browser's stand-in installer was handed: path, size and SHA-256 of each package. */
+    installedPackages: async () => {
+      const { browserPackageInstaller } = await import('@/platform/adapters/package_installer')
+      return browserPackageInstaller.installedPackages.map((installed) => ({ ...installed }))
+    },
+    /** Makes the stand-in installer's next call fail. */
+    failNextInstall: async () => {
+      const { browserPackageInstaller } = await import('@/platform/adapters/package_installer')
+      browserPackageInstaller.failNextInstall()
     },
     /** The signed-in learner's current book as the service gives it, or null. */
     currentBook: async () => {

@@ -11,13 +11,14 @@ import { vyPadding } from './padding_util'
 import { isPasswordValidate, isPhoneValidate } from './security'
 import { getRandomNums } from './string_util'
 import { dateForDateTime, dateForTimestamp } from './moment_util'
-import { VYHud, hudState, HUD_PANEL_MS } from './loading_util'
+import { VYHud, hudState, HUD_PANEL_MS, resetHud } from './loading_util'
 import { bottomToasts, showBottomToast, TOAST_DURATION_MS } from './toast_util'
 
 const metrics = (width: number, topInset = 0) => ({ width, height: 812, topInset, bottomInset: 0 })
 
 afterEach(() => {
   setScreenMetrics(metrics(375))
+  resetHud()
   vi.useRealTimers()
 })
 
@@ -109,6 +110,38 @@ describe('VYHud', () => {
     expect(hudState.value).not.toBeNull()
     vi.advanceTimersByTime(1)
     expect(hudState.value).toBeNull()
+  })
+
+  it.each([
+    ['success', () => VYHud.showSuccess('保存成功')],
+    ['error', () => VYHud.showError('响应超时')],
+    ['info', () => VYHud.showInfo('已添加')],
+    ['text', () => VYHud.showToast('请稍候')],
+  ] as const)(
+    'should keep a %s panel shown after the loading ring its 2 seconds when dismissed',
+    (kind, showPanel) => {
+      vi.useFakeTimers()
+      VYHud.showLoading()
+      showPanel()
+      VYHud.dismiss()
+      expect(hudState.value).toMatchObject({ kind, blocking: false })
+      vi.advanceTimersByTime(HUD_PANEL_MS - 1)
+      expect(hudState.value?.kind).toBe(kind)
+      vi.advanceTimersByTime(1)
+      expect(hudState.value).toBeNull()
+    },
+  )
+
+  it('should close a loading ring shown after a panel, and let the panel timer close nothing', () => {
+    vi.useFakeTimers()
+    VYHud.showError('响应超时')
+    vi.advanceTimersByTime(500)
+    VYHud.startLoading()
+    VYHud.dismiss()
+    expect(hudState.value).toBeNull()
+    VYHud.showLoading('保存中')
+    vi.advanceTimersByTime(HUD_PANEL_MS)
+    expect(hudState.value).toMatchObject({ kind: 'loading', text: '保存中', blocking: true })
   })
 
   it('should not let an old panel timer close a newer panel', () => {

@@ -9,6 +9,7 @@ import { KpAudioPlayer } from '@/core/player/kp_audio_player'
 import { SqliteManager, type StudyRecord } from '@/core/services/sqlite_manager'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
+import { hudState, resetHud } from '@/utils/loading_util'
 import { dateForTimestamp } from '@/utils/moment_util'
 import { signIn } from '../index/home_test_support'
 import { ChoicePageType } from '../models/practice_enums'
@@ -27,6 +28,7 @@ let bookId: number
 let events: string[]
 
 beforeEach(async () => {
+  resetHud()
   await openHomeWithPractice('/choice_cn', ChoiceCnBinding)
   await signIn()
   bookId = await currentBookId()
@@ -527,6 +529,21 @@ describe('loading the words', () => {
       { body: { ids: [] } },
     ])
     expect([controller.state.total.value, controller.state.loadFailed.value]).toEqual([0, false])
+  })
+})
+
+describe('a failed submission', () => {
+  it('should keep the error panel of the failed request shown after the loading ends', async () => {
+    await fault({ path: SAVE_PATH, status: 500 })
+    const { controller } = await openTodayPlan()
+    await loaded(controller)
+    answerAllRight(controller)
+    await vi.waitFor(async () =>
+      expect(await sentRequests(wordService(), SAVE_PATH)).toHaveLength(1),
+    )
+    await vi.waitFor(() => expect(controller.state.isSubmitting.value).toBe(false))
+    expect(hudState.value).toMatchObject({ kind: 'error', text: 'Internal Server Error' })
+    expect(appNavigator.currentRoute).toBe('/home/choice_cn')
   })
 })
 

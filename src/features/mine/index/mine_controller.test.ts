@@ -11,7 +11,7 @@ import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import NormalDialog from '@/kit/dialog/NormalDialog.vue'
-import { hudState, VYHud } from '@/utils/loading_util'
+import { hudState, resetHud } from '@/utils/loading_util'
 import { MineController, type MineMenuKey } from './mine_controller'
 
 const INFO_PATH = '/word/base/selectMyCensus'
@@ -81,7 +81,7 @@ async function loaded(controller: MineController): Promise<void> {
 }
 
 beforeEach(async () => {
-  VYHud.dismiss()
+  resetHud()
   appNavigator.setRoutes(routes)
   void appNavigator.offAllNamed('/application')
   await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/application'))

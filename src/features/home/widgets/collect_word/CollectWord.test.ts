@@ -6,7 +6,7 @@ import { appNavigator } from '@/platform/navigator'
 import { showBottomSheet } from '@/platform/overlay'
 import { ScopeKey } from '@/platform/use'
 import { useWordService } from '@/test/service_fixture'
-import { hudState, VYHud } from '@/utils/loading_util'
+import { hudState, resetHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
 import CollectWord from './CollectWord.vue'
 
@@ -19,7 +19,7 @@ let wrapper: VueWrapper | null = null
 
 beforeEach(async () => {
   bottomToasts.value = []
-  VYHud.dismiss()
+  resetHud()
   appNavigator.setRoutes([{ name: '/home', page: async () => ({ default: Page }) }])
   void appNavigator.toNamed('/home')
   await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
@@ -100,6 +100,16 @@ describe('CollectWord', () => {
 
     await retry.trigger('click')
     await vi.waitFor(() => expect(sheet.findAll('.collect-word__item')).toHaveLength(2))
+  })
+
+  it('should keep the error panel of a failed add shown when the sheet ends its loading', async () => {
+    await signIn()
+    const sheet = await openSheet('zoo')
+    await fault({ path: ADD_PATH, status: 500 })
+    await sheet.findAll('.collect-word__item')[0].trigger('click')
+    await vi.waitFor(() => expect(toasts()).toEqual(['请求失败']))
+    expect(hudState.value).toMatchObject({ kind: 'error', text: 'Internal Server Error' })
+    expect(appNavigator.top?.kind).toBe('sheet')
   })
 
   it('should keep the page below when the learner closed the sheet before the reply', async () => {

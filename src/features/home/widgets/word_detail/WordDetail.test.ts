@@ -5,7 +5,7 @@ import { armFault, encipherObj, ScriptedServer, signIn } from '@/core/apis/api_t
 import { HttpUtil } from '@/core/apis/http_util'
 import { appNavigator } from '@/platform/navigator'
 import { useWordService } from '@/test/service_fixture'
-import { VYHud } from '@/utils/loading_util'
+import { resetHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
 import CollectWord from '../collect_word/CollectWord.vue'
 import { highlightPieces } from './highlighted_text'
@@ -30,7 +30,7 @@ beforeEach(async () => {
   HttpUtil.baseUrl = () => wordService().url
   scripted.clear()
   bottomToasts.value = []
-  VYHud.dismiss()
+  resetHud()
   appNavigator.setRoutes([{ name: '/home', page, children: [{ name: '/word_fix', page }] }])
   void appNavigator.toNamed('/home')
   await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
