@@ -178,17 +178,21 @@ test('should ask the last question again after a failed submission and send once
   await armMyFault(page, { path: SAVE_PATH, status: 500 })
 
   await answerRight(page)
-  await expect.poll(() => submissions(page)).toBe(1)
+  // The request layer's error panel stays after the loading ends, then closes by itself.
+  const errorPanel = page.locator('.vy-hud__box--error')
+  await expect(errorPanel).toBeVisible()
+  expect(await submissions(page)).toBe(1)
   // The last question again, as before it was answered; no notice block instead of it.
   await expect(choicePage(page).getByTestId('choice-tip')).toHaveText(last.word)
   await expect(optionWith(page, last.meaning)).not.toHaveAttribute('data-look', 'right')
   await expect(choicePage(page).getByTestId('choice-plan-done')).toHaveCount(0)
   await expectCounter(page, book.dayWords, book.dayWords)
   expect(await currentRoute(page)).toBe('/home/choice_cn')
+  await expect(errorPanel).toBeHidden()
 
   await answerRight(page)
   await expect.poll(() => currentRoute(page)).toBe('/home/finshed')
-  expect(await sentWithMyToken(page, SAVE_PATH)).toHaveLength(2)
+  expect(await submissions(page)).toBe(2)
 })
 
 test('should take a late success after the page was closed: no row left, nothing sent again', async ({
