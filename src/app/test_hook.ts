@@ -9,6 +9,7 @@ import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { isJsonMap } from '@/core/models/json'
 import type { RTUpdateTool } from '@/utils/update_tool'
+import type { StudyRecordDamage } from './study_record_damage'
 
 declare global {
   interface Window {
@@ -50,6 +51,31 @@ export function installTestHook(): void {
       const manager = new SqliteManager(1)
       await manager.openDB()
       return manager
+    },
+    /** Damages the study-record file on disk as a crash, a bad copy or another app might. */
+    damageStudyRecords: async (kind: StudyRecordDamage) => {
+      const { damageStudyRecords } = await import('./study_record_damage')
+      await damageStudyRecords(kind)
+    },
+    /**
+     * Makes every file write fail as on a full disk, or lets writes through again. The browser's
+     * own quota cannot be lowered under a running page, so the file adapter refuses instead.
+     */
+    fillStorage: async (full: boolean) => {
+      const { appFiles } = await import('@/platform/adapters/files')
+      const files: Partial<Pick<typeof appFiles, 'writeBytes'>> = appFiles
+      // An own property shadows the adapter's method; deleting it brings the method back.
+      if (!full) delete files.writeBytes
+      else {
+        files.writeBytes = () =>
+          Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+      }
+    },
+    /** The names in the study-record folder. */
+    studyRecordFiles: async () => {
+      const { appFiles } = await import('@/platform/adapters/files')
+      const entries = await appFiles.list(StorageService.to.vyRealmsPath)
+      return entries.map((entry) => `${entry.name}${entry.type === 'directory' ? '/' : ''}`).sort()
     },
     /** Signs in through the login request and stores the reply, as the login page does. */
     signIn: async (userName: string, passWord: string) => {
