@@ -103,6 +103,8 @@ export interface ScriptedReply {
   delayMs?: number
   /** Sent in chunks without a length, so the client cannot know the total. */
   chunked?: boolean
+  /** With `chunked`: one chunk more than pauses, each pause (ms) before the next chunk. */
+  chunkGapsMs?: number[]
 }
 
 export interface ReceivedRequest {
@@ -200,8 +202,15 @@ export class ScriptedServer {
       response.end(payload)
       return
     }
-    const half = Math.floor(payload.length / 2)
-    response.write(payload.subarray(0, half))
-    setTimeout(() => response.end(payload.subarray(half)), 20)
+    const gaps = reply.chunkGapsMs ?? [20]
+    const size = Math.ceil(payload.length / (gaps.length + 1))
+    response.write(payload.subarray(0, size))
+    for (const [index, gap] of gaps.entries()) {
+      await new Promise((done) => setTimeout(done, gap))
+      if (response.destroyed) return
+      const chunk = payload.subarray(size * (index + 1), size * (index + 2))
+      if (index === gaps.length - 1) response.end(chunk)
+      else response.write(chunk)
+    }
   }
 }

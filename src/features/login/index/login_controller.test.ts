@@ -8,7 +8,7 @@ import { armFault, sentRequests } from '@/core/apis/api_test_support'
 import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
-import { hudState, VYHud } from '@/utils/loading_util'
+import { hudState, resetHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
 import { LoginController } from './login_controller'
 
@@ -69,7 +69,7 @@ const toasts = () => bottomToasts.value.map((toast) => toast.text)
 const sentLogins = async () => (await sentRequests(wordService(), LOGIN_PATH)).map((r) => r.body)
 
 beforeEach(async () => {
-  VYHud.dismiss()
+  resetHud()
   bottomToasts.value = []
   await showHome()
   vi.spyOn(console, 'log').mockImplementation(() => {})
