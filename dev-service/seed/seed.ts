@@ -43,6 +43,8 @@ interface SeedStudyDay {
   /** Every n-th word of the day was answered wrong at first. */
   wrongEvery: number
   minutes: number
+  /** The day was studied but its plan not finished: its record meets no goal. */
+  noGoals?: boolean
 }
 
 interface SeedUserBook {
@@ -344,6 +346,12 @@ function replayStudyDays(
     const userBook = findUserBook(transaction, userId, userBookId)
     if (userBook)
       submit(0, unlearnedWordIds(transaction, userBook, studyDay.newWords), studyDay.minutes)
+    if (studyDay.noGoals) {
+      transaction.run(
+        'UPDATE study_records SET new_status = 0, review_status = 0 WHERE user_id = ? AND record_on = ?',
+        [userId, day],
+      )
+    }
   }
 }
 

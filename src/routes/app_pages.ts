@@ -94,6 +94,22 @@ export class AppPages {
       ],
     },
     {
+      name: '/dashboard',
+      page: () => import('@/features/dashboard/index/DashboardPage.vue'),
+      binding: () =>
+        import('@/features/dashboard/index/dashboard_binding').then((m) => m.DashboardBinding),
+      children: [
+        {
+          name: '/study_record_detail',
+          page: () => import('@/features/dashboard/study_record_detail/StudyRecordDetailView.vue'),
+          binding: () =>
+            import('@/features/dashboard/study_record_detail/study_record_detail_binding').then(
+              (m) => m.StudyRecordDetailBinding,
+            ),
+        },
+      ],
+    },
+    {
       name: '/mine',
       page: () => import('@/features/mine/index/MinePage.vue'),
       binding: () => import('@/features/mine/index/mine_binding').then((m) => m.MineBinding),
