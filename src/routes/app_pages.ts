@@ -113,7 +113,26 @@ export class AppPages {
       name: '/mine',
       page: () => import('@/features/mine/index/MinePage.vue'),
       binding: () => import('@/features/mine/index/mine_binding').then((m) => m.MineBinding),
-      children: [],
+      children: [
+        {
+          name: '/personal',
+          page: () => import('@/features/mine/personal/PersonalPage.vue'),
+          binding: () =>
+            import('@/features/mine/personal/personal_binding').then((m) => m.PersonalBinding),
+        },
+        {
+          name: '/setting',
+          page: () => import('@/features/mine/setting/SettingsPage.vue'),
+          binding: () =>
+            import('@/features/mine/setting/settings_binding').then((m) => m.SettingsBinding),
+        },
+        {
+          name: '/feedback',
+          page: () => import('@/features/mine/feedback/FeedbackPage.vue'),
+          binding: () =>
+            import('@/features/mine/feedback/feedback_binding').then((m) => m.FeedbackBinding),
+        },
+      ],
     },
     {
       name: '/to_login',
