@@ -203,6 +203,10 @@ test.describe('avatar upload', () => {
     const served = await page.request.get(address)
     expect(served.headers()['content-type']).toBe('image/png')
     expect(Buffer.from(await served.body()).equals(PNG)).toBe(true)
+    await expect(page.locator('.vy-hud')).toHaveCount(0)
+    await expect
+      .poll(() => avatarDialog.locator('img').evaluate((img) => (img as HTMLImageElement).complete))
+      .toBe(true)
     await page.screenshot({ path: 'test-results/screens/mine-avatar-uploaded.png' })
 
     await avatarDialog.getByRole('button', { name: '关闭' }).tap()
