@@ -70,7 +70,7 @@ async function main(): Promise<void> {
       const learner = await addLearner(service.url)
       const phone = await openPhonePage(browser, service.url)
       await signInThroughLoginPage(phone.page, learner)
-      const home = await measureHomeLoad(phone.page)
+      const home = await measureHomeLoad(phone.page, phone.cdp)
       waveUrls = home.waveUrls
       figures.add('JS + CSS to the signed-in home tab (gzip)', 'KB', 130, home.pathBytes / 1024)
       figures.add('  of it the local database engine', 'KB', null, home.engineBytes / 1024)

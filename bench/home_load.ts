@@ -1,6 +1,6 @@
 // The signed-in start: from the navigation to the home tab showing the learner's book with today's
 // plan, what was requested on the way and in how many sequential waves.
-import type { Page } from '@playwright/test'
+import type { CDPSession, Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
 
 export interface HomeLoad {
@@ -88,9 +88,47 @@ export function requestWaves(resources: Resource[]): Resource[][] {
   return waves
 }
 
+/**
+ * When each request was made and when its reply had come in, by the browser's own network events:
+ * a request is made when the page asks for it, even if it then waits for a free connection.
+ */
+function recordRequests(
+  cdp: CDPSession,
+  documentUrl: string,
+): () => Map<string, { made: number; done: number }[]> {
+  const byId = new Map<string, { url: string; made: number; done: number }>()
+  const onSent = (event: { requestId: string; request: { url: string }; timestamp: number }) => {
+    if (!byId.has(event.requestId))
+      byId.set(event.requestId, { url: event.request.url, made: event.timestamp, done: Infinity })
+  }
+  const onDone = (event: { requestId: string; timestamp: number }) => {
+    const request = byId.get(event.requestId)
+    if (request) request.done = event.timestamp
+  }
+  cdp.on('Network.requestWillBeSent', onSent)
+  cdp.on('Network.loadingFinished', onDone)
+  return () => {
+    cdp.off('Network.requestWillBeSent', onSent)
+    cdp.off('Network.loadingFinished', onDone)
+    const requests = [...byId.values()].sort((a, b) => a.made - b.made)
+    // What the page before was still sending belongs to that page.
+    const navigation = requests.findIndex((request) => request.url === documentUrl)
+    const origin = requests[Math.max(0, navigation)]?.made ?? 0
+    // In milliseconds from the navigation, as the page's own entries count.
+    const since = (seconds: number) => (seconds - origin) * 1000
+    const byUrl = new Map<string, { made: number; done: number }[]>()
+    for (const { url, made, done } of requests.slice(Math.max(0, navigation))) {
+      byUrl.set(url, [...(byUrl.get(url) ?? []), { made: since(made), done: since(done) }])
+    }
+    return byUrl
+  }
+}
+
 /** The learner is signed in: one cold load of the app to the home tab. */
-export async function measureHomeLoad(page: Page): Promise<HomeLoad> {
+export async function measureHomeLoad(page: Page, cdp: CDPSession): Promise<HomeLoad> {
   await page.addInitScript(READY_WATCH)
+  const documentUrl = new URL('/', page.url()).href
+  const stopRecording = recordRequests(cdp, documentUrl)
   await page.goto('/')
   await page.waitForFunction(
     () =>
@@ -108,6 +146,7 @@ export async function measureHomeLoad(page: Page): Promise<HomeLoad> {
     }))
     return { ready: window.__benchHome.ready, digits: window.__benchHome.digits, entries }
   })()`)) as { ready: number; digits: number; entries: Resource[] }
+  const network = stopRecording()
   const onPath = entries.filter((entry) => entry.startTime < ready && isWaitedFor(entry))
   let pathBytes = 0
   let engineBytes = 0
@@ -117,7 +156,16 @@ export async function measureHomeLoad(page: Page): Promise<HomeLoad> {
     if (isEngine(resource)) engineBytes += size
   }
   // The engine is fetched beside the start and nothing on the way to the card waits for it.
-  const waves = requestWaves(onPath.filter((resource) => !isEngine(resource)))
+  const waves = requestWaves(
+    onPath
+      .filter((resource) => !isEngine(resource))
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((resource) => {
+        // The same address asked for twice: the page's entries and the browser's, in order.
+        const seen = network.get(resource.name)?.shift()
+        return seen ? { ...resource, startTime: seen.made, responseEnd: seen.done } : resource
+      }),
+  )
   return {
     readyMs: ready,
     digitsMs: digits,

@@ -54,7 +54,7 @@ async function homeShown(page: Page): Promise<void> {
 const tab = (page: Page, name: '单词书' | '我的') => page.getByRole('tab', { name })
 
 async function barColour(page: Page): Promise<string> {
-  return page.locator('.van-tabbar').evaluate((bar) => getComputedStyle(bar).backgroundColor)
+  return page.locator('.application__bar').evaluate((bar) => getComputedStyle(bar).backgroundColor)
 }
 
 async function todaysBarColour(page: Page): Promise<string> {

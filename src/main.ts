@@ -4,10 +4,14 @@ import { VyConfig } from '@/app/vy_config'
 import { appNavigator } from '@/platform/navigator'
 import { AppPages } from '@/routes/app_pages'
 import { registerConsentDialog } from '@/kit/dialog/consent_dialog'
+import { loadSqlJs } from '@/core/services/sql_engine'
 import '@/app/global.css'
 
 async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') (await import('@/app/test_hook')).installTestHook()
+  // The home card's local counts need the database engine (a script and its WASM file); fetching
+  // and compiling it beside the start means no count waits for it, and nothing waits for the count.
+  loadSqlJs().catch(() => undefined)
   registerConsentDialog()
   // The first page's code loads while the stores start.
   appNavigator.setRoutes(AppPages.routes)
