@@ -192,9 +192,9 @@ describe('HomeController getters', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const home = new HomeController()
     vi.setSystemTime(new Date('2025-03-10T23:59:59Z')) // day 20157, index 5
-    expect(home.todayBackground).toBe('w/zt_2/w_bg/bg_home_6.png')
+    expect(home.todayBackground).toBe('w/zt_2/w_bg/bg_home_6.webp')
     vi.setSystemTime(new Date('2025-03-11T00:00:00Z'))
-    expect(home.todayBackground).toBe('w/zt_2/w_bg/bg_home_7.png')
+    expect(home.todayBackground).toBe('w/zt_2/w_bg/bg_home_7.webp')
   })
 })
 

@@ -38,7 +38,7 @@ const MENU_ITEMS: readonly HomeMenuItem[] = [
 
 const BACKGROUND_IMAGES: readonly string[] = Array.from(
   { length: 8 },
-  (_, index) => `w/zt_2/w_bg/bg_home_${index + 1}.png`,
+  (_, index) => `w/zt_2/w_bg/bg_home_${index + 1}.webp`,
 )
 
 /** Which buttons today's plan offers: one wide start button, new and review, or none. */
