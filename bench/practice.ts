@@ -31,31 +31,37 @@ const FEEDBACK_SHOWN = `() => !!document.querySelector('${CHOICE} [data-testid="
 /** Frames after the next question appears that still belong to it. */
 const SETTLE_MS = 400
 
+/**
+ * Waits in the page itself, looking once every 50 ms: the test runner's own locators would spend
+ * frames of the page they measure on their accessibility look-ups.
+ */
+async function waitInPage(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((css) => document.querySelector(css) !== null, selector, {
+    polling: 50,
+    timeout: 15_000,
+  })
+}
+
+const TIP = `${CHOICE} [data-testid="choice-tip"]`
+const FINISHED = '[data-route="/home/finshed"]'
+const NEXT = `${CHOICE} .word-detail__next`
+const DETAIL_LOADING = `${CHOICE} .word-detail__loading`
+
 /** From the signed-in home tab: today's new words, every answer right. */
 export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
   const choice = page.locator(CHOICE)
   const tip = choice.getByTestId('choice-tip')
-  const finished = page.locator('[data-route="/home/finshed"]')
   const nextQuestion = async (): Promise<'question' | 'finished'> => {
-    const shown = await Promise.race([
-      tip.waitFor({ timeout: 15_000 }).then(
-        () => 'question' as const,
-        () => null,
-      ),
-      finished.waitFor({ timeout: 15_000 }).then(
-        () => 'finished' as const,
-        () => null,
-      ),
-    ])
-    if (!shown) throw new Error('neither a question nor the result page came')
-    return shown
+    await waitInPage(page, `${TIP}, ${FINISHED}`)
+    return (await page.locator(FINISHED).count()) ? 'finished' : 'question'
   }
 
-  await startFrameRecorder(page)
   await page
     .getByRole('button', { name: /开始学习吧|新学/ })
     .first()
-    .click()
+    .waitFor()
+  await startFrameRecorder(page)
+  await page.locator('.home__start, .home__pair-button--new').first().click()
   await nextQuestion()
   await page.waitForTimeout(SETTLE_MS)
   const firstQuestionFrameMs = await stopFrameRecorder(page)
@@ -69,17 +75,20 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
       .getByTestId('choice-option')
       .filter({ hasText: meanings.get(word) ?? word })
       .first()
+    await option.waitFor()
     await startFrameRecorder(page)
     worstFeedbackMs = Math.max(
       worstFeedbackMs,
       await tapToPaint(page, () => option.tap(), FEEDBACK_SHOWN),
     )
     // Right in today's plan: the answer panel replaces the question and loads the word's detail.
-    const next = choice.getByRole('button', { name: '下一题' })
-    await next.waitFor({ timeout: 15_000 })
-    await choice.locator('.word-detail__loading').waitFor({ state: 'detached', timeout: 15_000 })
+    await waitInPage(page, NEXT)
+    await page.waitForFunction((css) => document.querySelector(css) === null, DETAIL_LOADING, {
+      polling: 50,
+      timeout: 15_000,
+    })
     await page.waitForTimeout(SETTLE_MS)
-    await next.tap()
+    await page.locator(NEXT).tap()
     const ready = await nextQuestion()
     await page.waitForTimeout(SETTLE_MS)
     longestFrameMs = Math.max(longestFrameMs, await stopFrameRecorder(page))
