@@ -150,7 +150,7 @@ function preloadStartPath(mode: string): Plugin {
             visit(chunk)
         }
         const base = '/'
-        const tags = [
+        const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] = [
           ...[...scripts]
             .filter((file) => !entryFiles.has(file))
             .map((file) => ({
