@@ -90,9 +90,11 @@ async function main(): Promise<void> {
       await addLargeBook(service.url, reader.id, LIST_WORDS)
       const listPage = await openPhonePage(browser, service.url)
       await signInThroughLoginPage(listPage.page, reader)
-      for (const list of await measureLists(listPage.page)) {
-        figures.add(`${list.name}: first rows after the reply`, 'ms', 300, list.firstRowsMs)
-        figures.add(`${list.name}: tap painted`, 'ms', 50, list.tapMs)
+      await listPage.page.goto('/')
+      await listPage.page.getByTestId('home-book-card').waitFor()
+      for (const list of await measureLists(listPage.page, listPage.cdp)) {
+        figures.add(`${list.name}: first rows`, 'ms', 300, list.firstRowsMs)
+        if (list.tapMs !== null) figures.add(`${list.name}: tap painted`, 'ms', 50, list.tapMs)
         figures.add(`${list.name}: longest scrolling frame`, 'ms', 50, list.scrollFrameMs)
         figures.add(`${list.name}: DOM elements`, '', 2000, list.elements)
       }

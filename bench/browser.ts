@@ -132,8 +132,10 @@ export async function stopFrameRecorder(page: Page): Promise<number> {
 }
 
 /**
- * Times a tap to its paint: from the pointer going down to the frame after `changed` holds in the
- * page. `changed` is the text of a function of no arguments that the page evaluates.
+ * Times a tap to its paint: from the finger leaving the screen (the pointer-up event's own time
+ * stamp, so its wait in the queue counts) to the frame after `changed` holds in the page, as the
+ * browser's interaction-to-next-paint counts a tap. `changed` is the text of a function of no
+ * arguments that the page evaluates.
  */
 export async function tapToPaint(
   page: Page,
@@ -144,7 +146,7 @@ export async function tapToPaint(
     const changed = ${changed}
     const timing = { down: 0, painted: 0 }
     window.__benchTap = timing
-    document.addEventListener('pointerdown', () => { timing.down = performance.now() }, { capture: true, once: true })
+    document.addEventListener('pointerup', (event) => { timing.down = event.timeStamp }, { capture: true, once: true })
     const observer = new MutationObserver(() => {
       if (!timing.down || !changed()) return
       observer.disconnect()

@@ -23,6 +23,8 @@ interface Resource {
   initiatorType: string
   startTime: number
   responseEnd: number
+  /** Named by the document's markup: it waits for the document only. */
+  byMarkup?: boolean
 }
 
 // Set up before the app's own scripts: notes the frame after the card and the digits show.
@@ -70,8 +72,9 @@ const isWaitedFor = (resource: Resource) =>
 const isEngine = (resource: Resource) => /sql-wasm/.test(resource.name)
 
 /**
- * A request belongs to the wave after the latest wave of those that had finished when it started:
- * it may have waited for any of them. The document is wave 1.
+ * A request belongs to the wave after the latest wave of those that had finished when it was made:
+ * it may have waited for any of them. The document is wave 1, and what its markup names is wave 2
+ * however late a busy page gets round to asking for it.
  */
 export function requestWaves(resources: Resource[]): Resource[][] {
   const sorted = [...resources].sort((a, b) => a.startTime - b.startTime)
@@ -79,8 +82,11 @@ export function requestWaves(resources: Resource[]): Resource[][] {
   const waves: Resource[][] = []
   for (const resource of sorted) {
     let wave = 1
-    for (const [earlier, earlierWave] of waveOf) {
-      if (earlier.responseEnd <= resource.startTime) wave = Math.max(wave, earlierWave + 1)
+    if (resource.byMarkup && waveOf.size > 0) wave = 2
+    else {
+      for (const [earlier, earlierWave] of waveOf) {
+        if (earlier.responseEnd <= resource.startTime) wave = Math.max(wave, earlierWave + 1)
+      }
     }
     waveOf.set(resource, wave)
     ;(waves[wave - 1] ??= []).push(resource)
@@ -92,14 +98,31 @@ export function requestWaves(resources: Resource[]): Resource[][] {
  * When each request was made and when its reply had come in, by the browser's own network events:
  * a request is made when the page asks for it, even if it then waits for a free connection.
  */
-function recordRequests(
-  cdp: CDPSession,
-  documentUrl: string,
-): () => Map<string, { made: number; done: number }[]> {
-  const byId = new Map<string, { url: string; made: number; done: number }>()
-  const onSent = (event: { requestId: string; request: { url: string }; timestamp: number }) => {
-    if (!byId.has(event.requestId))
-      byId.set(event.requestId, { url: event.request.url, made: event.timestamp, done: Infinity })
+interface SeenRequest {
+  made: number
+  done: number
+  /** Asked for by the document's own markup (its parser or preload scanner), not by a script. */
+  byMarkup: boolean
+}
+
+function recordRequests(cdp: CDPSession, documentUrl: string): () => Map<string, SeenRequest[]> {
+  const byId = new Map<string, SeenRequest & { url: string }>()
+  const onSent = (event: {
+    requestId: string
+    request: { url: string }
+    timestamp: number
+    initiator: { type: string; url?: string }
+  }) => {
+    if (byId.has(event.requestId)) return
+    const byMarkup =
+      ['parser', 'preload'].includes(event.initiator.type) &&
+      (event.initiator.url ?? documentUrl) === documentUrl
+    byId.set(event.requestId, {
+      url: event.request.url,
+      made: event.timestamp,
+      done: Infinity,
+      byMarkup,
+    })
   }
   const onDone = (event: { requestId: string; timestamp: number }) => {
     const request = byId.get(event.requestId)
@@ -116,9 +139,12 @@ function recordRequests(
     const origin = requests[Math.max(0, navigation)]?.made ?? 0
     // In milliseconds from the navigation, as the page's own entries count.
     const since = (seconds: number) => (seconds - origin) * 1000
-    const byUrl = new Map<string, { made: number; done: number }[]>()
-    for (const { url, made, done } of requests.slice(Math.max(0, navigation))) {
-      byUrl.set(url, [...(byUrl.get(url) ?? []), { made: since(made), done: since(done) }])
+    const byUrl = new Map<string, SeenRequest[]>()
+    for (const { url, made, done, byMarkup } of requests.slice(Math.max(0, navigation))) {
+      byUrl.set(url, [
+        ...(byUrl.get(url) ?? []),
+        { made: since(made), done: since(done), byMarkup },
+      ])
     }
     return byUrl
   }
@@ -163,7 +189,9 @@ export async function measureHomeLoad(page: Page, cdp: CDPSession): Promise<Home
       .map((resource) => {
         // The same address asked for twice: the page's entries and the browser's, in order.
         const seen = network.get(resource.name)?.shift()
-        return seen ? { ...resource, startTime: seen.made, responseEnd: seen.done } : resource
+        return seen
+          ? { ...resource, startTime: seen.made, responseEnd: seen.done, byMarkup: seen.byMarkup }
+          : resource
       }),
   )
   return {
