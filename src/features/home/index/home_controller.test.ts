@@ -360,7 +360,8 @@ describe('HomeController with the word service', () => {
   it('should recount on "UpdateTodayStudyCount" and ignore other events', async () => {
     await signIn()
     const home = openHome()
-    await vi.waitFor(() => expect(home.state.currentBook.value).not.toBeNull())
+    // The book shows first; its first count follows once the local records answer.
+    await vi.waitFor(() => expect(home.state.todayCountsRead.value).toBe(true))
     const bookId = String(home.state.currentBook.value!.id)
     await home._sqlite.insert({
       userId: AppUserStore.to.userId!,
