@@ -3,7 +3,9 @@ import MyApp from '@/app/MyApp.vue'
 import { VyConfig } from '@/app/vy_config'
 import { appNavigator } from '@/platform/navigator'
 import { AppPages } from '@/routes/app_pages'
-import { registerConsentDialog } from '@/kit/dialog/consent_dialog'
+import { preloadConsentDialog, registerConsentDialog } from '@/kit/dialog/consent_dialog'
+import { StorageService } from '@/core/services/storage_service'
+import { Get } from '@/platform/registry'
 import { loadSqlJs } from '@/core/services/sql_engine'
 import '@/app/global.css'
 
@@ -17,6 +19,8 @@ async function main(): Promise<void> {
   appNavigator.setRoutes(AppPages.routes)
   appNavigator.preload('/')
   await VyConfig.init()
+  if (Get.isRegistered(StorageService) && !StorageService.to.getBool('user_permission'))
+    preloadConsentDialog()
   createApp(MyApp).mount('#app')
 }
 
