@@ -78,9 +78,11 @@ const START_PATH = [
  * its few connections to one host.
  */
 const START_CHUNK = 'start'
+const ENTRY_CHUNK = 'app'
 
 function startChunkName(): (id: string, context: ChunkingContext) => string | null {
   let start: Set<string> | null = null
+  let shared: Set<string> | null = null
   const closure = (roots: string[], context: ChunkingContext, dynamic: boolean) => {
     const seen = new Set<string>()
     const queue = [...roots]
@@ -111,8 +113,14 @@ function startChunkName(): (id: string, context: ChunkingContext) => string | nu
       const inEntry = main ? closure([main], context, false) : new Set<string>()
       const roots = [...all].filter((module) => START_PATH.some((pattern) => pattern.test(module)))
       start = new Set([...closure(roots, context, false)].filter((module) => !inEntry.has(module)))
+      // What the entry imports stays together too; otherwise the modules it shares with the start
+      // path's chunk would be split into little chunks of their own.
+      shared = new Set(
+        [...inEntry].filter((module) => module !== main && !/\/src\/main\.ts$/.test(module)),
+      )
     }
-    return start.has(id) ? START_CHUNK : null
+    if (start.has(id)) return START_CHUNK
+    return shared?.has(id) ? ENTRY_CHUNK : null
   }
 }
 
