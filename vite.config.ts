@@ -131,9 +131,9 @@ function preloadStartPath(mode: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const bundle: OutputBundle | undefined = context.bundle
-        if (!bundle) return []
+        if (!bundle) return html
         const chunks = Object.values(bundle).filter(
           (item): item is OutputChunk => item.type === 'chunk',
         )
@@ -183,7 +183,16 @@ function preloadStartPath(mode: string): Plugin {
             injectTo: 'head' as const,
           })
         }
-        return tags
+        // The entry's script goes after every link: a module script waits for the document anyway,
+        // and this way the parser asks for all the preloads before the entry can ask for them.
+        const entryScript = /\s*<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>/.exec(html)
+        if (!entryScript) return { html, tags }
+        tags.push({
+          tag: 'script',
+          attrs: { type: 'module', crossorigin: '', src: entryScript[1] },
+          injectTo: 'head' as const,
+        })
+        return { html: html.replace(entryScript[0], ''), tags }
       },
     },
   }
