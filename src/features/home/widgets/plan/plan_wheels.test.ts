@@ -7,7 +7,6 @@ import {
   nearestIndex,
   startPosition,
   wordsOptionsFor,
-  type DaysStart,
 } from './plan_wheels'
 
 const range = (from: number, to: number, step: number) =>
@@ -63,23 +62,21 @@ describe('plan options', () => {
     expect(nearestIndex(options, value)).toBe(index)
   })
 
-  it.each<[number, number, DaysStart, number, number]>([
-    // W, target, days from, words, days
-    [100, 20, 'fromSelectedWords', 20, 5],
-    [100, 12, 'fromSelectedWords', 10, 10],
-    [500, 30, 'fromSelectedWords', 30, 17],
-    [7, 20, 'fromSelectedWords', 7, 1],
-    [7, 10, 'fromTarget', 7, 1],
-    [500, 10, 'fromTarget', 10, 50],
-    [100, 20, 'fromTarget', 20, 5],
-    // ceil(100 / 12) = 9 is no days option: the first one
-    [100, 12, 'fromTarget', 10, 1],
-    [-1, 20, 'fromSelectedWords', 0, 0],
-    [0, 10, 'fromTarget', 0, 0],
-    // a plan of 0 words a day still opens, on the first options
-    [100, 0, 'fromTarget', 5, 1],
-  ])('should start W = %i with target %i (%s) on %i words and %i days', (w, t, from, words, days) => {
-    const start = startPosition(w, t, from)
+  it.each([
+    // W, target, words, days
+    [100, 20, 20, 5],
+    [100, 12, 10, 10],
+    [500, 30, 30, 17],
+    [500, 10, 10, 50],
+    [7, 20, 7, 1],
+    [7, 10, 7, 1],
+    [1000, 425, 400, 3],
+    [-1, 20, 0, 0],
+    [0, 10, 0, 0],
+    // a plan of 0 words a day still opens, on the first words option
+    [100, 0, 5, 20],
+  ])('should start W = %i with target %i on %i words and %i days', (w, target, words, days) => {
+    const start = startPosition(w, target)
     expect([start.selectedWords, start.selectedDays]).toEqual([words, days])
   })
 })

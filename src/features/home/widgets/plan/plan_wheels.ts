@@ -38,9 +38,6 @@ export function nearestIndex(options: readonly number[], value: number): number 
   return best
 }
 
-/** Where the days wheel starts: from the chosen words (the sheets) or from the target (the page). */
-export type DaysStart = 'fromSelectedWords' | 'fromTarget'
-
 export interface PlanPosition {
   wordsIndex: number
   daysIndex: number
@@ -48,20 +45,18 @@ export interface PlanPosition {
   selectedDays: number
 }
 
-/** The start of both wheels for a book of `wordsCount` words and the words-per-day `target`. */
-export function startPosition(
-  wordsCount: number,
-  target: number,
-  daysStart: DaysStart,
-): PlanPosition {
+/**
+ * The start of both wheels for a book of `wordsCount` words: the words option nearest the `target`,
+ * and the days that option takes (the first days option when those days are none of them).
+ */
+export function startPosition(wordsCount: number, target: number): PlanPosition {
   const wordsOptions = wordsOptionsFor(wordsCount)
   const daysOptions = daysOptionsFor(wordsCount, wordsOptions)
   const wordsIndex = nearestIndex(wordsOptions, target)
   const selectedWords = wordsOptions[wordsIndex] ?? 0
-  const basis = daysStart === 'fromTarget' ? target : selectedWords
   let daysIndex = 0
-  if (selectedWords > 0 && basis > 0) {
-    daysIndex = Math.max(0, daysOptions.indexOf(daysFor(wordsCount, basis)))
+  if (selectedWords > 0) {
+    daysIndex = Math.max(0, daysOptions.indexOf(daysFor(wordsCount, selectedWords)))
   }
   return { wordsIndex, daysIndex, selectedWords, selectedDays: daysOptions[daysIndex] ?? 0 }
 }
@@ -96,11 +91,10 @@ export class PlanWheels {
   constructor(
     readonly wordsCount: number,
     target: number,
-    daysStart: DaysStart = 'fromSelectedWords',
   ) {
     this.wordsOptions = wordsOptionsFor(wordsCount)
     this.daysOptions = daysOptionsFor(wordsCount, this.wordsOptions)
-    const start = startPosition(wordsCount, target, daysStart)
+    const start = startPosition(wordsCount, target)
     this.wordsIndex = ref(start.wordsIndex)
     this.daysIndex = ref(start.daysIndex)
     this.selectedWords = ref(start.selectedWords)
