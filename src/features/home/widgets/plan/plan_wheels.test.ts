@@ -93,8 +93,7 @@ describe('PlanWheels', () => {
       turns.push(`${name}:${index}`)
       return new Promise<void>((resolve) => setTimeout(resolve, 200))
     }
-    plan.animateWords = turn('words')
-    plan.animateDays = turn('days')
+    plan.attachWheels(turn('words'), turn('days'))
     return { plan, turns }
   }
 
@@ -103,12 +102,15 @@ describe('PlanWheels', () => {
     [100, 2, 35],
     [100, 5, 15],
     [1000, 2, 325],
-  ])('should turn the words wheel of W = %i to %i when the days row %i is chosen', (w, row, words) => {
-    const { plan } = wheels(w)
-    plan.onDaysPickerChanged(row)
-    expect(plan.selectedWords.value).toBe(words)
-    expect(plan.selectedDays.value).toBe(plan.daysOptions[row])
-  })
+  ])(
+    'should turn the words wheel of W = %i to %i when the days row %i is chosen',
+    (w, row, words) => {
+      const { plan } = wheels(w)
+      plan.onDaysPickerChanged(row)
+      expect(plan.selectedWords.value).toBe(words)
+      expect(plan.selectedDays.value).toBe(plan.daysOptions[row])
+    },
+  )
 
   it('should leave the days of W = 1000 on 3 after the words turn to 325', () => {
     const { plan } = wheels(1000)

@@ -84,9 +84,8 @@ export class PlanWheels {
   // A newer turn of the same wheel owns its flag: the end of an older, interrupted one leaves it.
   #wordsTurn = 0
   #daysTurn = 0
-  /** Set by the view once the wheels are drawn. */
-  animateWords: AnimateWheel = () => Promise.resolve()
-  animateDays: AnimateWheel = () => Promise.resolve()
+  private animateWords: AnimateWheel = () => Promise.resolve()
+  private animateDays: AnimateWheel = () => Promise.resolve()
 
   constructor(
     readonly wordsCount: number,
@@ -99,6 +98,12 @@ export class PlanWheels {
     this.daysIndex = ref(start.daysIndex)
     this.selectedWords = ref(start.selectedWords)
     this.selectedDays = ref(start.selectedDays)
+  }
+
+  /** Called by the view once the wheels are drawn, with how to turn each of them. */
+  attachWheels(animateWords: AnimateWheel, animateDays: AnimateWheel): void {
+    this.animateWords = animateWords
+    this.animateDays = animateDays
   }
 
   /** Minutes a day at `factor` minutes a word, whole minutes up; 0 without words. */
