@@ -9,6 +9,7 @@ import { isJsonMap } from '@/core/models/json'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { VYHud } from '@/utils/loading_util'
 import { BookEntity, SeriesEntity } from '../models/home_entity'
+import { dismissLoading } from '../utils/home_utils'
 import AddPlanSheet from '../widgets/plan/AddPlanSheet.vue'
 
 /** The state of one store book list. */
@@ -79,7 +80,7 @@ export function addStoreBook(book: BookEntity): Promise<number | null> {
   VYHud.showLoading()
   return new Promise((resolve) => {
     HomeAPI.addWordbookUser(String(book.id), (code, data) => {
-      VYHud.dismiss()
+      dismissLoading()
       const obj = isJsonMap(data) ? data.obj : undefined
       if (code !== 0 || typeof obj !== 'number' || !Number.isInteger(obj)) {
         VYHud.showError('添加失败')
@@ -174,6 +175,11 @@ export abstract class StoreBookListController extends PaginableController(Contro
     this._updateBookInDataList(book.id, wordbookUserId)
     if (isFirstRun) openAddPlanSheet(book, wordbookUserId)
     else this._handleNormalAddBookFlow()
+  }
+
+  /** First run: the plan of an added book whose sheet was closed before a plan was made. */
+  openPlanSheet(book: BookEntity): void {
+    if (book.wordbookUserId !== null) openAddPlanSheet(book, book.wordbookUserId)
   }
 
   _updateBookInDataList(bookId: number, wordbookUserId: number): void {
