@@ -28,8 +28,7 @@ async function startAs(page: Page, like?: string): Promise<void> {
   await agreeBeforeStart(page)
   await page.goto('/')
   await waitForRoute(page, '/application')
-  const learner = await page.request.post('/__test/learner', like ? { data: { like } } : {})
-  const { phone, password } = (await learner.json()) as { phone: string; password: string }
+  const { phone, password } = await newLearner(page, like)
   await signIn(page, phone, password)
   await page.evaluate(() =>
     (window.__vy as unknown as Hook).config().sendNotify('UpdateLoginSuccess', ['application']),
@@ -80,6 +79,14 @@ async function scrollSettled(list: ReturnType<Page['locator']>): Promise<void> {
     .toBe(true)
 }
 
+/** Saves what the learner sees, once every animation has ended. */
+async function screen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  )
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
 const hud = (page: Page, text: string) => page.locator('.vy-hud__box').filter({ hasText: text })
 const dialogButton = (page: Page, name: string) =>
   page.locator('.vy-normal-dialog').getByRole('button', { name })
@@ -93,12 +100,14 @@ test.describe('books and plans', () => {
     await waitForRoute(page, SELECT)
     const select = route(page, SELECT)
     await expect(select.getByText('暂无计划')).toBeVisible()
+    await screen(page, 'select-book-empty')
     await select.getByRole('button', { name: '添加词书' }).tap()
     await waitForRoute(page, '/home/simple_book_store')
     const store = route(page, '/home/simple_book_store')
     await store.getByTestId('button_1').tap()
     await expect(hud(page, '添加成功')).toBeVisible()
     await expect(store.getByTestId('button_1')).toHaveCount(0)
+    await screen(page, 'simple-store')
     await page.goBack()
     await waitForRoute(page, SELECT)
     await expect(select.locator('[data-book="一年级上册"]')).toContainText('正在学')
@@ -106,10 +115,12 @@ test.describe('books and plans', () => {
     await select.getByRole('button', { name: '修改' }).tap()
     const sheet = page.locator('[data-sheet="update-plan"]')
     await expect(sheet).toContainText('一年级上册')
+    await screen(page, 'update-plan-sheet')
     await sheet.getByRole('button', { name: '确认保存' }).tap()
     await expect(hud(page, '添加计划成功')).toBeVisible()
     await expect(sheet).toHaveCount(0)
     await expect(select.getByTestId('current-plan')).toContainText('每天20词')
+    await screen(page, 'select-book')
     await page.goBack()
     await waitForRoute(page, '/application')
     await page.getByText('开始学习吧！').tap()
@@ -170,6 +181,7 @@ test.describe('books and plans', () => {
     await expect(sheet).toHaveCount(0)
     await store.getByTestId('plan_2').tap()
     await expect(sheet).toContainText('预计每天10分钟')
+    await screen(page, 'add-plan-sheet')
     await sheet.getByRole('button', { name: '开始学习计划' }).tap()
     await waitForRoute(page, '/application')
     expect(await page.evaluate(() => (window.__vy as unknown as Hook).history)).toEqual([
@@ -213,7 +225,10 @@ test.describe('books and plans', () => {
     await armMyFault(page, { path: '/word/api/getWordbookUserList', status: 500 })
     await open(page, 'toNamed', SELECT)
     const select = route(page, SELECT)
+    await expect(select.getByText('加载失败，点击重试')).toBeVisible()
+    await screen(page, 'select-book-failed')
     await select.getByText('加载失败，点击重试').tap()
+
     await expect(select.locator('.select-book__row')).toHaveCount(3)
   })
 
@@ -226,6 +241,7 @@ test.describe('books and plans', () => {
     await expect(store.getByRole('tab', { name: '人教PEP版' })).toBeVisible()
     await store.getByRole('tab', { name: '初中' }).tap()
     await expect(store.getByRole('tab', { name: '中考词汇' })).toBeVisible()
+    await screen(page, 'vocab-store')
     const series = await sentWithMyToken(page, '/word/api/seriesListByUser')
     expect(series.map((request) => request.body)).toEqual([
       { pageNo: '0', pageSize: '10', type: '1' },
@@ -257,6 +273,7 @@ test.describe('books and plans', () => {
     await expect(plan.getByRole('button', { name: '返回' })).toHaveCount(0)
     await expect(plan).toContainText('共140个单词')
     await expect(plan.getByRole('button', { name: '添加计划' })).toBeVisible()
+    await screen(page, 'make-plan')
     await plan.getByRole('button', { name: '添加计划' }).tap()
     await waitForRoute(page, '/application')
     const [sent] = await sentWithMyToken(page, '/word/api/addWordbookPlan')
@@ -294,6 +311,7 @@ test.describe('books and plans', () => {
 
     await detail.getByRole('button', { name: '显示释义' }).tap()
     await expect(learned.locator('.book-words__mean').first()).toBeVisible()
+    await screen(page, 'book-detail')
     await learned.getByRole('button', { name: '编辑' }).tap()
     const row = learned.locator('.book-words__row').first()
     const word = await row.getAttribute('data-word')
