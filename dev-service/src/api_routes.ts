@@ -191,8 +191,9 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (
     if (fault && replacesAnswer(fault)) {
       reply.code(fault.status ?? 200)
       const envelope = faultEnvelope(fault)
-      // The app deciphers whatever "obj" an enciphered endpoint gives, a fault's too.
-      return route?.enciphered && envelope.obj !== undefined
+      // The app deciphers whatever "obj" an enciphered endpoint gives, a fault's too; a text
+      // "obj" goes as it is, so a test can also send text enciphered (or broken) by itself.
+      return route?.enciphered && envelope.obj !== undefined && typeof envelope.obj !== 'string'
         ? { ...envelope, obj: cipher.encipher(JSON.stringify(envelope.obj)) }
         : envelope
     }
