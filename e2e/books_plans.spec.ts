@@ -212,11 +212,11 @@ test.describe('books and plans', () => {
   }) => {
     await startAs(page)
     await open(page, 'toNamed', SELECT)
-    await armMyFault(page, { path: '/word/api/editWordbookPlan', status: 502 })
+    await armMyFault(page, { path: '/word/api/editWordbookPlan', status: 500 })
     await route(page, SELECT).getByRole('button', { name: '修改' }).tap()
     const sheet = page.locator('[data-sheet="update-plan"]')
     await sheet.getByRole('button', { name: '确认保存' }).tap()
-    await expect(hud(page, '无效的请求')).toBeVisible()
+    await expect(hud(page, 'Internal Server Error')).toBeVisible()
     await expect(sheet).toBeVisible()
   })
 
