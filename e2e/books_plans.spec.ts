@@ -216,7 +216,12 @@ test.describe('books and plans', () => {
     await route(page, SELECT).getByRole('button', { name: '修改' }).tap()
     const sheet = page.locator('[data-sheet="update-plan"]')
     await sheet.getByRole('button', { name: '确认保存' }).tap()
-    await expect(hud(page, 'Internal Server Error')).toBeVisible()
+    // Shown and not on its way out: the answered request did not close it.
+    await expect(
+      page.locator('.vy-hud:not(.vy-hud-leave-active) .vy-hud__box', {
+        hasText: 'Internal Server Error',
+      }),
+    ).toBeVisible()
     await expect(sheet).toBeVisible()
   })
 
