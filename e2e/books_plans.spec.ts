@@ -288,6 +288,27 @@ test.describe('books and plans', () => {
     ])
   })
 
+  test('should change a plan on the make-plan page and go back to the page below', async ({
+    page,
+  }) => {
+    await startAs(page)
+    const book = await currentBook(page)
+    await page.evaluate(
+      (json) =>
+        (window.__vy as unknown as Hook).openWithBook('/home/update_plan', 'userBook', json),
+      book!,
+    )
+    await waitForRoute(page, '/home/update_plan')
+    const plan = route(page, '/home/update_plan')
+    await expect(plan.getByRole('button', { name: '返回' })).toBeVisible()
+    await expect(plan.locator('.update-plan-page__title')).toHaveText('修改计划')
+    await plan.getByRole('button', { name: '修改计划' }).tap()
+    await expect(hud(page, '计划修改成功')).toBeVisible()
+    await waitForRoute(page, '/application')
+    const [sent] = await sentWithMyToken(page, '/word/api/editWordbookPlan')
+    expect(sent.body).toMatchObject({ id: String(book!.planId), dayWords: '10', planDays: '6' })
+  })
+
   test('should list a book’s learned and unlearned words, sort, show meanings and collect', async ({
     page,
   }) => {
