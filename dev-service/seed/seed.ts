@@ -12,7 +12,7 @@ import { hashPassword } from '../src/passwords'
 import type { Transaction } from '../src/store'
 
 /** Bump whenever the tables change, so that an older data file is replaced by a fresh seed. */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 interface SeedWord {
   id: number
@@ -148,6 +148,7 @@ const schema = [
     user_id INTEGER NOT NULL,
     book_id INTEGER NOT NULL,
     is_current INTEGER NOT NULL DEFAULT 0,
+    plan_id INTEGER UNIQUE,
     day_words INTEGER,
     plan_days INTEGER,
     deadline INTEGER,
