@@ -9,7 +9,6 @@ import { isJsonMap } from '@/core/models/json'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { VYHud } from '@/utils/loading_util'
 import { BookEntity, SeriesEntity } from '../models/home_entity'
-import { dismissLoading } from '../utils/home_utils'
 import AddPlanSheet from '../widgets/plan/AddPlanSheet.vue'
 
 /** The state of one store book list. */
@@ -80,7 +79,7 @@ export function addStoreBook(book: BookEntity): Promise<number | null> {
   VYHud.showLoading()
   return new Promise((resolve) => {
     HomeAPI.addWordbookUser(String(book.id), (code, data) => {
-      dismissLoading()
+      VYHud.dismiss()
       const obj = isJsonMap(data) ? data.obj : undefined
       if (code !== 0 || typeof obj !== 'number' || !Number.isInteger(obj)) {
         VYHud.showError('添加失败')

@@ -11,7 +11,7 @@ import { VYHud } from '@/utils/loading_util'
 import { vyPrint } from '@/utils/print_util'
 import { showBottomToast } from '@/utils/toast_util'
 import { BookByUserAddEntity } from '../models/home_entity'
-import { dismissLoading, formatCompletionDate, showFailureMessage } from '../utils/home_utils'
+import { formatCompletionDate, showFailureMessage } from '../utils/home_utils'
 import UpdatePlanSheet from '../widgets/plan/UpdatePlanSheet.vue'
 import { SelectWordBookState } from './select_word_book_state'
 
@@ -178,7 +178,7 @@ export class SelectWordBookController extends Controller {
     if (!(await this._confirm('确定切换词书吗？'))) return
     VYHud.showLoading()
     HomeAPI.userChangeBook(id, (code, data) => {
-      dismissLoading()
+      VYHud.dismiss()
       if (this.isClosed) return
       if (code !== 0) {
         showFailureMessage(data)
@@ -202,7 +202,7 @@ export class SelectWordBookController extends Controller {
     if (!(await this._confirm('确定删除词书吗？'))) return
     VYHud.showLoading()
     HomeAPI.deleteWordbookUser(String(book.id), (code, data) => {
-      dismissLoading()
+      VYHud.dismiss()
       if (this.isClosed) return
       if (code !== 0) {
         showFailureMessage(data)

@@ -1,6 +1,6 @@
 import { format } from 'date-fns'
 import { REQUEST_FAILED_MSG } from '@/core/apis/response_entity'
-import { VYHud, hudState } from '@/utils/loading_util'
+import { VYHud } from '@/utils/loading_util'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -20,12 +20,4 @@ export function formatCompletionDate(days: number): string {
  */
 export function showFailureMessage(data: unknown): void {
   if (typeof data === 'string' && data !== '' && data !== REQUEST_FAILED_MSG) VYHud.showError(data)
-}
-
-/**
- * Ends the loading overlay of a request that has been answered. An error panel that the HTTP
- * client put up for a failed transfer in the meantime stays, so its message is read.
- */
-export function dismissLoading(): void {
-  if (hudState.value?.kind === 'loading') VYHud.dismiss()
 }

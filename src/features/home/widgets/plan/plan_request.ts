@@ -1,7 +1,7 @@
 import { HomeAPI } from '@/core/apis/home_api'
 import type { ApiCallback } from '@/core/apis/http_util'
 import { VYHud } from '@/utils/loading_util'
-import { dismissLoading, showFailureMessage } from '../../utils/home_utils'
+import { showFailureMessage } from '../../utils/home_utils'
 
 /** Which plan request to send: a new plan for a learner's book, or a change of an existing plan. */
 export type PlanTarget = { kind: 'add'; wordbookUserId: string } | { kind: 'edit'; planId: string }
@@ -19,7 +19,7 @@ export function postPlan(target: PlanTarget, planDays: number, dayWords: number)
   VYHud.showLoading()
   return new Promise((resolve) => {
     const done: ApiCallback = (code, data) => {
-      dismissLoading()
+      VYHud.dismiss()
       if (code !== 0) showFailureMessage(data)
       resolve(code === 0)
     }
