@@ -17,7 +17,7 @@ import { RequestGuard } from './request_guard'
 import { RequestLog } from './request_log'
 import { SmsCodes } from './sms_codes'
 import { staticFiles } from './static_files'
-import { DataStore } from './store'
+import { DataStore, type Origin } from './store'
 import { testControl } from './test_control'
 
 export const DEFAULT_PORT = 5180
@@ -33,6 +33,8 @@ export interface ServiceOptions {
   dataDir?: string
   /** Adds the test control routes and starts every run from a fresh seed. */
   testMode?: boolean
+  /** Starts from a fresh seed, replacing the data file. */
+  fresh?: boolean
   quiet?: boolean
   /** The endpoint modules to mount; the service's own list by default. */
   endpoints?: readonly EndpointModule[]
@@ -42,6 +44,8 @@ export interface WordService {
   app: FastifyInstance
   /** The address to open, e.g. http://127.0.0.1:5180. */
   url: string
+  /** The line printed at start on where the data came from, when it was not the file as left. */
+  notice?: string
   close(): Promise<void>
 }
 
@@ -54,6 +58,20 @@ const STORAGE_HEADERS = [
   'x-oss-user-agent',
 ]
 
+/** One line on where the data came from, unless it is the file as it was left. */
+function dataNotice(origin: Origin, file: string): string | undefined {
+  switch (origin.kind) {
+    case 'file':
+      return undefined
+    case 'seeded':
+      return `Seeded a new database at ${file}.`
+    case 'fresh':
+      return `Started from a fresh seed at ${file} (--fresh).`
+    case 'damaged':
+      return `The data file was damaged: moved it to ${origin.movedTo} and seeded a new one.`
+  }
+}
+
 export async function createService(options: ServiceOptions = {}): Promise<WordService> {
   const host = options.host ?? '127.0.0.1'
   const testMode = options.testMode ?? false
@@ -61,10 +79,11 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   const databaseFile = join(resolve(repoRoot, options.dataDir ?? defaultDataDir), DATABASE_FILE)
 
   const keys = loadDevKeys()
-  const store = await DataStore.open(testMode ? null : databaseFile)
+  const store = await DataStore.open(testMode ? null : databaseFile, { fresh: options.fresh })
   const app = Fastify({ logger: !options.quiet })
-  app.addHook('onClose', async () => store.close())
-  if (store.seeded && !testMode) app.log.info(`seeded a new database at ${databaseFile}`)
+  app.addHook('onClose', () => store.close())
+  const notice = testMode ? undefined : dataNotice(store.origin, databaseFile)
+  if (notice && !options.quiet) console.log(notice)
 
   const clock = new ServiceClock()
   // Stands in for the SMS gateway: in development the code is printed for whoever registers.
@@ -121,5 +140,5 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   }
   const { port } = app.server.address() as AddressInfo
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host
-  return { app, url: `http://${shownHost}:${port}`, close: () => app.close() }
+  return { app, url: `http://${shownHost}:${port}`, notice, close: () => app.close() }
 }
