@@ -2,8 +2,8 @@ import { ApiError, Codes, SIGN_IN_EXPIRED_MSG } from './api_error'
 import type { ServiceClock } from './clock'
 import { type KeyHeaderDecipher, parseKeyContent } from './key_header'
 import type { ProtocolHeaders } from './protocol_headers'
-import { findSession, type SessionUser } from './sessions'
-import type { Queries } from './store'
+import { findSession, touchSession, type SessionUser } from './sessions'
+import type { DataStore } from './store'
 
 /** The SMS-code request carries a "key" of its own and no token. */
 const CODE_REQUEST_PATH = '/getValidCode'
@@ -25,7 +25,7 @@ function illegal(message: string): ApiError {
  */
 export class RequestGuard {
   constructor(
-    private readonly queries: Queries,
+    private readonly store: DataStore,
     private readonly clock: ServiceClock,
     private readonly decipher: KeyHeaderDecipher,
   ) {}
@@ -41,8 +41,9 @@ export class RequestGuard {
       if (headers.key !== undefined) throw illegal('请求签名内容不符')
       return null
     }
-    const user = findSession(this.queries, headers.token)
-    if (!user) throw new ApiError(Codes.signInExpired, SIGN_IN_EXPIRED_MSG)
+    const session = findSession(this.store, headers.token, this.clock.now())
+    if (!session) throw new ApiError(Codes.signInExpired, SIGN_IN_EXPIRED_MSG)
+    const { user } = session
     const content = this.keyContent(headers.key)
     if (
       content.kind !== 'user' ||
@@ -52,6 +53,8 @@ export class RequestGuard {
       throw illegal('请求签名内容不符')
     }
     this.checkTime(content.time)
+    // Only a request that proves the token keeps its session alive.
+    touchSession(this.store, session, this.clock.now())
     return user
   }
 

@@ -15,6 +15,7 @@ import { PROTOCOL_HEADER_NAMES } from './protocol_headers'
 import { ReplyCipher } from './reply_cipher'
 import { RequestGuard } from './request_guard'
 import { RequestLog } from './request_log'
+import { SignInThrottle } from './sign_in_throttle'
 import { SmsCodes } from './sms_codes'
 import { staticFiles } from './static_files'
 import { DataStore, type Origin } from './store'
@@ -90,9 +91,10 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   const sms = new SmsCodes(store, clock, (phone, code) => {
     if (!testMode && !options.quiet) console.log(`[SMS] ${phone} 验证码 ${code}（5分钟内有效）`)
   })
+  const signIns = new SignInThrottle(clock)
   const routes = new ApiRouteTable()
   for (const register of options.endpoints ?? serviceEndpoints) {
-    register(routes, { store, testMode, clock, sms, bucket: keys.ossBucket })
+    register(routes, { store, testMode, clock, sms, signIns, bucket: keys.ossBucket })
   }
   const log = testMode ? new RequestLog() : undefined
   const faults = testMode ? new FaultSwitchboard() : undefined
@@ -127,7 +129,7 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
     log,
     faults,
   })
-  if (log && faults) await app.register(testControl, { store, log, faults, clock, sms })
+  if (log && faults) await app.register(testControl, { store, log, faults, clock, sms, signIns })
   await app.register(mediaRoutes, { queries: store })
   await app.register(bucketPlugin, { store, clock, bucket: keys.ossBucket })
   await app.register(staticFiles, { distDir, publicDir })

@@ -105,8 +105,8 @@ describe('data file', () => {
         ['13900000000'],
       )
       expect(row?.password_hash).not.toContain('test123456')
-      expect(verifyPassword('test123456', row?.password_hash ?? '')).toBe(true)
-      expect(verifyPassword('test1234567', row?.password_hash ?? '')).toBe(false)
+      expect(await verifyPassword('test123456', row?.password_hash ?? '')).toBe(true)
+      expect(await verifyPassword('test1234567', row?.password_hash ?? '')).toBe(false)
     } finally {
       await store.close()
     }

@@ -4,6 +4,7 @@ import { dayOf } from './dates'
 import type { Fault, FaultSwitchboard } from './faults'
 import type { JsonValue } from './request_body'
 import type { RequestLog } from './request_log'
+import type { SignInThrottle } from './sign_in_throttle'
 import type { SmsCodes } from './sms_codes'
 import type { DataStore } from './store'
 import { addLearnerLike } from '../seed/seed'
@@ -17,6 +18,7 @@ export interface TestControlOptions {
   faults: FaultSwitchboard
   clock: ServiceClock
   sms: SmsCodes
+  signIns: SignInThrottle
 }
 
 interface FaultBody {
@@ -84,13 +86,14 @@ function parseFault(
 /** Routes that let tests put the service into a known state and see what the app sent. */
 export const testControl: FastifyPluginAsync<TestControlOptions> = async (
   app,
-  { store, log, faults, clock, sms },
+  { store, log, faults, clock, sms, signIns },
 ) => {
   app.post('/__test/reset', async (_request, reply) => {
     store.reset()
     log.clear()
     faults.clear()
     clock.reset()
+    signIns.clear()
     return reply.code(204).send()
   })
 
