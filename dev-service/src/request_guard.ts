@@ -6,7 +6,7 @@ import { findSession, touchSession, type SessionUser } from './sessions'
 import type { DataStore } from './store'
 
 /** The SMS-code request carries a "key" of its own and no token. */
-const CODE_REQUEST_PATH = '/getValidCode'
+export const CODE_REQUEST_PATH = '/getValidCode'
 
 /**
  * How far the time inside a "key" may lie from now. Phones' clocks drift, so the window is wide;

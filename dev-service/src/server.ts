@@ -22,6 +22,8 @@ import { DataStore, type Origin } from './store'
 import { testControl } from './test_control'
 
 export const DEFAULT_PORT = 5180
+/** A request whose body has not arrived by then is answered 408 and its connection closed. */
+export const BODY_TIMEOUT_MS = 30_000
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -37,6 +39,8 @@ export interface ServiceOptions {
   /** Starts from a fresh seed, replacing the data file. */
   fresh?: boolean
   quiet?: boolean
+  /** How long a request may take to arrive whole; BODY_TIMEOUT_MS by default. */
+  bodyTimeoutMs?: number
   /** The endpoint modules to mount; the service's own list by default. */
   endpoints?: readonly EndpointModule[]
 }
@@ -81,7 +85,15 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
 
   const keys = loadDevKeys()
   const store = await DataStore.open(testMode ? null : databaseFile, { fresh: options.fresh })
-  const app = Fastify({ logger: !options.quiet })
+  const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS
+  const app = Fastify({
+    logger: !options.quiet,
+    // Node answers 408 and closes the socket; it looks for late requests at this interval.
+    requestTimeout: bodyTimeout,
+    http: { connectionsCheckingInterval: Math.min(1000, bodyTimeout / 2) },
+  })
+  // Node enforces the request time-out only while the headers' own time-out is not longer.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, bodyTimeout)
   app.addHook('onClose', () => store.close())
   const notice = testMode ? undefined : dataNotice(store.origin, databaseFile)
   if (notice && !options.quiet) console.log(notice)

@@ -244,9 +244,31 @@ describe('the shared guest account', () => {
         }),
       '游客账号不能找回密码',
     ],
+    [
+      'take a nickname',
+      (client) => client.form('/word/base/updateUserInfo', { realname: '我的游客' }),
+      '游客账号不能修改资料',
+    ],
+    [
+      'set a sex',
+      (client) => client.form('/word/base/updateUserInfo', { sex: '女' }),
+      '游客账号不能修改资料',
+    ],
+    [
+      'set a birthday',
+      (client) => client.form('/word/base/updateUserInfo', { birthday: '2015-03-01' }),
+      '游客账号不能修改资料',
+    ],
+    [
+      'change its avatar',
+      (client) => client.form('/word/base/updateAvar', { userAvar: '/config/rzv/avar/a.png' }),
+      '游客账号不能修改资料',
+    ],
   ])('should not %s', async (_case, attempt, msg) => {
     const client = await guest()
+    const before = (await client.json('/word/base/userInfo')).body
     expect((await attempt(client)).body).toStrictEqual({ code: 1, msg })
+    expect((await client.json('/word/base/userInfo')).body).toStrictEqual(before)
     expect((await login(fixture.client(), GUEST.phone, GUEST.password)).body.code).toBe(0)
     expect((await client.form('/word/api/currentStudy')).body.code).toBe(0)
   })

@@ -150,9 +150,13 @@ export const accountEndpoints: EndpointModule = (
     return success(undefined, '密码修改成功')
   })
 
-  routes.post('/word/base/logOff', (request) => {
-    if (request.user.isGuest) throw refused('游客账号不能注销')
-    store.write((transaction) => deleteUser(transaction, request.user.id))
-    return success(undefined, '账号已注销')
-  })
+  routes.post(
+    '/word/base/logOff',
+    (request) => {
+      if (request.user.isGuest) throw refused('游客账号不能注销')
+      store.write((transaction) => deleteUser(transaction, request.user.id))
+      return success(undefined, '账号已注销')
+    },
+    { body: 'json' },
+  )
 }
