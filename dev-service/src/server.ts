@@ -19,7 +19,7 @@ import { SignInThrottle } from './sign_in_throttle'
 import { SmsCodes } from './sms_codes'
 import { staticFiles } from './static_files'
 import { DataStore, type Origin } from './store'
-import { testControl } from './test_control'
+import { isTestControlPath, testControl } from './test_control'
 
 export const DEFAULT_PORT = 5180
 /** A request whose body has not arrived by then is answered 408 and its connection closed. */
@@ -112,11 +112,16 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   const faults = testMode ? new FaultSwitchboard() : undefined
 
   // The app runs in a WebView or on the Vite dev server, both on another origin than this one.
-  await app.register(cors, {
+  // The test control routes are for test tools only: no web page of another origin may read them.
+  const appCors = {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT'],
     allowedHeaders: [...PROTOCOL_HEADER_NAMES, 'content-type', ...STORAGE_HEADERS],
     exposedHeaders: ['etag', 'x-oss-request-id'],
+  }
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, isTestControlPath(request.url) ? { origin: false } : appCors),
   })
   if (faults) {
     // The API applies its own faults after recording the request; this covers media and the bucket.
