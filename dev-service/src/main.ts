@@ -27,6 +27,7 @@ async function main(): Promise<void> {
       data: { type: 'string' },
       test: { type: 'boolean', default: false },
       fresh: { type: 'boolean', default: false },
+      quiet: { type: 'boolean', default: false },
     },
   })
   const service = await createService({
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     dataDir: values.data === undefined ? undefined : resolve(values.data),
     testMode: values.test,
     fresh: values.fresh,
+    quiet: values.quiet,
   })
   const port = new URL(service.url).port
   const lines = [

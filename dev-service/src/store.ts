@@ -1,5 +1,11 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs'
-import initSqlJs, { type BindParams, type Database, type SqlJsStatic, type SqlValue } from 'sql.js'
+import initSqlJs, {
+  type BindParams,
+  type Database,
+  type SqlJsStatic,
+  type SqlValue,
+  type Statement,
+} from 'sql.js'
 import { SCHEMA_VERSION, seedDatabase } from '../seed/seed'
 import { WriteBehind } from './write_behind'
 
@@ -26,12 +32,12 @@ function loadEngine(): Promise<SqlJsStatic> {
 // fresh database starts as a copy of that image.
 function freshDatabase(sql: SqlJsStatic): Database {
   if (!seedImage) {
-    const db = new sql.Database()
-    db.run('BEGIN')
-    seedDatabase(new Connection(db))
-    db.run('COMMIT')
-    seedImage = db.export()
-    db.close()
+    const seeding = new Connection(new sql.Database())
+    seeding.run('BEGIN')
+    seedDatabase(seeding)
+    seeding.run('COMMIT')
+    seedImage = seeding.export()
+    seeding.close()
   }
   return new sql.Database(seedImage)
 }
@@ -67,18 +73,26 @@ function storedSchemaVersion(db: Database): number | undefined {
   return typeof version === 'number' ? version : undefined
 }
 
+/** Distinct statements kept prepared; the service has a few dozen, so this only guards memory. */
+const STATEMENT_CACHE_SIZE = 500
+
 class Connection implements Transaction {
-  constructor(readonly db: Database) {}
+  // Preparing a statement costs more than running it; the service runs the same few all the time.
+  private readonly statements = new Map<string, Statement>()
+
+  constructor(readonly db: Database) {
+    this.holdLock()
+  }
 
   all<T extends Row = Row>(sql: string, params?: BindParams): T[] {
-    const statement = this.db.prepare(sql)
+    const statement = this.prepared(sql)
     try {
       if (params) statement.bind(params)
       const rows: T[] = []
       while (statement.step()) rows.push(statement.getAsObject() as T)
       return rows
     } finally {
-      statement.free()
+      statement.reset()
     }
   }
 
@@ -87,7 +101,52 @@ class Connection implements Transaction {
   }
 
   run(sql: string, params?: BindParams): void {
-    this.db.run(sql, params ?? undefined)
+    if (!params) {
+      this.db.run(sql)
+      return
+    }
+    const statement = this.prepared(sql)
+    try {
+      statement.run(params)
+    } finally {
+      statement.reset()
+    }
+  }
+
+  /** The whole database as a file's bytes. Exporting frees every prepared statement. */
+  export(): Uint8Array {
+    this.forgetStatements()
+    const bytes = this.db.export()
+    this.holdLock()
+    return bytes
+  }
+
+  close(): void {
+    this.forgetStatements()
+    this.db.close()
+  }
+
+  /**
+   * Only this connection ever opens the database, so it keeps its lock: otherwise every statement
+   * takes and drops it again, which in sql.js's in-memory file system costs more than the query.
+   */
+  private holdLock(): void {
+    this.db.run('PRAGMA locking_mode = EXCLUSIVE')
+  }
+
+  private prepared(sql: string): Statement {
+    let statement = this.statements.get(sql)
+    if (!statement) {
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.forgetStatements()
+      statement = this.db.prepare(sql)
+      this.statements.set(sql, statement)
+    }
+    return statement
+  }
+
+  private forgetStatements(): void {
+    for (const statement of this.statements.values()) statement.free()
+    this.statements.clear()
   }
 }
 
@@ -121,7 +180,7 @@ export class DataStore implements Queries {
     readonly origin: Origin,
   ) {
     this.connection = new Connection(db)
-    this.writer = file ? new WriteBehind(file, () => this.connection.db.export()) : undefined
+    this.writer = file ? new WriteBehind(file, () => this.connection.export()) : undefined
   }
 
   /** True when this open created the data from the seed instead of reading an existing file. */
@@ -176,7 +235,7 @@ export class DataStore implements Queries {
 
   /** Replaces every table with a fresh copy of the seed. */
   reset(): void {
-    this.connection.db.close()
+    this.connection.close()
     this.connection = new Connection(freshDatabase(this.sql))
     this.writer?.changed()
   }
@@ -188,6 +247,6 @@ export class DataStore implements Queries {
 
   async close(): Promise<void> {
     if (this.writer) await this.writer.close()
-    this.connection.db.close()
+    this.connection.close()
   }
 }
