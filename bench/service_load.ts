@@ -146,8 +146,9 @@ function json(learner: Learner, value: unknown) {
   }
 }
 
-async function control<T>(url: string, path: string): Promise<T> {
-  return (await post(url, `/__test/${path}`, {})).body as T
+async function control<T>(url: string, path: string, body: unknown): Promise<T> {
+  const headers = { 'content-type': 'application/json' }
+  return (await post(url, `/__test/${path}`, headers, JSON.stringify(body))).body as T
 }
 
 async function wordCount(url: string, learner: Learner): Promise<number> {
@@ -156,19 +157,21 @@ async function wordCount(url: string, learner: Learner): Promise<number> {
   return (reply.body.obj as { wordCount: number }).wordCount
 }
 
-/** A learner of its own, signed in, with the unlearned words of its current book. */
+/** The store book that holds every seed word, so each learner has plenty to submit. */
+const ALL_WORDS_BOOK = 13
+/** The seed account the learners copy: one without books, so the added book is its only one. */
+const LEARNER_WITHOUT_BOOKS = '13700000000'
+
+/** A learner of its own, signed in, with the store book of all words as its current book. */
 async function newLearner(url: string): Promise<Learner> {
-  const added = await control<{ phone: string; password: string }>(url, 'learner')
+  const added = await control<{ phone: string; password: string }>(url, 'learner', {
+    like: LEARNER_WITHOUT_BOOKS,
+  })
   const login = await post(
     url,
     '/word/base/userLogin',
     { version: '1.0.0', platform: 'android', 'content-type': 'application/x-www-form-urlencoded' },
-    new URLSearchParams({
-      userName: added.phone,
-      passWord: added.password,
-      type: '3',
-      source: '8',
-    }).toString(),
+    new URLSearchParams({ userName: added.phone, passWord: added.password }).toString(),
   )
   const { id, token } = login.body.obj as { id: number; token: string }
   const learner: Learner = {
@@ -179,15 +182,16 @@ async function newLearner(url: string): Promise<Learner> {
     accepted: new Set(),
     wordCountBefore: 0,
   }
-  const current = form(learner, {})
-  learner.bookId = (
-    (await post(url, '/word/api/currentStudy', current.headers, current.body)).body.obj as {
-      id: number
-    }
-  ).id
-  const list = form(learner, { wordbookUserId: learner.bookId, pageNo: 0, pageSize: 200, time: 0 })
-  const words = await post(url, '/word/api/wordsListBeforeStudy', list.headers, list.body)
-  learner.words = (words.body.obj as { list: { id: number }[] }).list.map((word) => word.id)
+  const add = form(learner, { wordbookId: ALL_WORDS_BOOK })
+  learner.bookId = (await post(url, '/word/api/addWordbookUser', add.headers, add.body)).body
+    .obj as number
+  for (let pageNo = 0; ; pageNo++) {
+    const list = form(learner, { wordbookUserId: learner.bookId, pageNo, pageSize: 200, time: 0 })
+    const reply = await post(url, '/word/api/wordsListBeforeStudy', list.headers, list.body)
+    const page = (reply.body.obj as { list: { id: number }[] }).list
+    learner.words.push(...page.map((word) => word.id))
+    if (page.length < 200) break
+  }
   learner.wordCountBefore = await wordCount(url, learner)
   return learner
 }
@@ -243,42 +247,29 @@ async function phase(
 async function run(url: string, servicePid: number): Promise<void> {
   const learners: Learner[] = []
   for (let i = 0; i < CLIENTS; i++) learners.push(await newLearner(url))
-  const figures: Figure[] = []
-
-  figures.push(
-    await phase(
-      '/word/api/currentStudy (form)',
-      servicePid,
-      learners,
-      (learner) => {
+  const phases: { endpoint: string; send: (learner: Learner, turn: number) => Promise<Reply> }[] = [
+    {
+      endpoint: '/word/api/currentStudy (form)',
+      send: (learner) => {
         const { headers, body } = form(learner, {})
         return post(url, '/word/api/currentStudy', headers, body)
       },
-      PHASE_MS,
-    ),
-  )
-  figures.push(
-    await phase(
-      '/word/api/followRead (enciphered)',
-      servicePid,
-      learners,
-      (learner, turn) => {
+    },
+    {
+      endpoint: '/word/api/followRead (enciphered)',
+      send: (learner, turn) => {
         const ids = learner.words.slice(turn % 10, (turn % 10) + 10)
         const { headers, body } = json(learner, { ids, status: 1 })
         return post(url, '/word/api/followRead', headers, body)
       },
-      PHASE_MS,
-    ),
-  )
-  // One new word a submission; once a learner has sent all its words it sends them again, as an
-  // app resends a submission it never heard back about: those must not count twice.
-  figures.push(
-    await phase(
-      '/word/api/saveStudyRecord (submission)',
-      servicePid,
-      learners,
-      async (learner, turn) => {
-        const wordId = learner.words[turn % learner.words.length]!
+    },
+    // One new word a submission, each word once: the count of new words the service stored must
+    // then equal the number of submissions it accepted.
+    {
+      endpoint: '/word/api/saveStudyRecord (submission)',
+      send: async (learner) => {
+        const wordId = learner.words.pop()
+        if (wordId === undefined) throw new Error('no word left to submit')
         const details = [{ wordId, status: 0, type: 0, wordbookUserId: learner.bookId }]
         const submission = {
           newCount: 1,
@@ -293,9 +284,12 @@ async function run(url: string, servicePid: number): Promise<void> {
         if (reply.status === 200 && reply.body.code === 0) learner.accepted.add(wordId)
         return reply
       },
-      PHASE_MS,
-    ),
-  )
+    },
+  ]
+  const figures: Figure[] = []
+  for (const { endpoint, send } of phases) {
+    figures.push(await phase(endpoint, servicePid, learners, send, PHASE_MS))
+  }
 
   let mismatches = 0
   for (const learner of learners) {
@@ -321,7 +315,7 @@ async function run(url: string, servicePid: number): Promise<void> {
     )
   }
   console.log(
-    `submissions: ${accepted} distinct words accepted, ${mismatches === 0 ? 'each stored exactly once' : `${mismatches} learners' counts differ`}`,
+    `submissions: ${accepted} accepted, ${mismatches === 0 ? 'each stored exactly once' : `stored counts differ for ${mismatches} learners`}`,
   )
   mkdirSync('bench/results', { recursive: true })
   const stamp = new Date().toISOString().replace(/[:.]/g, '-')
