@@ -178,6 +178,8 @@ describe('LoginController sign-in', () => {
     expect(controller.state.agreed.value).toBe(true)
     controller.handleLogin()
     await vi.waitFor(() => expect(AppUserStore.to.isLogin).toBe(true))
+    // The sign-in ends on the shell; waiting for it keeps it from landing in the next test.
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/application'))
   })
 
   it('should fill only the phone and leave the tick unset without a saved password', async () => {
