@@ -41,6 +41,7 @@ async function main(): Promise<void> {
   })
   const port = new URL(service.url).port
   const lines = [
+    ...(service.notice ? [service.notice] : []),
     '',
     `Word service${values.test ? ' (test mode)' : ''} is running.`,
     `Open ${service.url}`,

@@ -49,7 +49,7 @@ export interface WordService {
   app: FastifyInstance
   /** The address to open, e.g. http://127.0.0.1:5180. */
   url: string
-  /** The line printed at start on where the data came from, when it was not the file as left. */
+  /** One line on where the data came from when it was not the file as left, for the console. */
   notice?: string
   close(): Promise<void>
 }
@@ -96,7 +96,6 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   app.server.headersTimeout = Math.min(app.server.headersTimeout, bodyTimeout)
   app.addHook('onClose', () => store.close())
   const notice = testMode ? undefined : dataNotice(store.origin, databaseFile)
-  if (notice && !options.quiet) console.log(notice)
 
   const clock = new ServiceClock()
   // Stands in for the SMS gateway: in development the code is printed for whoever registers.
