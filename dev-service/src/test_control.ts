@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceClock } from './clock'
 import { dayOf } from './dates'
+import { requestOrigin } from './origin'
 import type { Fault, FaultSwitchboard } from './faults'
 import type { JsonValue } from './request_body'
 import type { RequestLog } from './request_log'
+import type { SignInThrottle } from './sign_in_throttle'
 import type { SmsCodes } from './sms_codes'
 import type { DataStore } from './store'
 import { addLearnerLike } from '../seed/seed'
@@ -17,6 +19,7 @@ export interface TestControlOptions {
   faults: FaultSwitchboard
   clock: ServiceClock
   sms: SmsCodes
+  signIns: SignInThrottle
 }
 
 interface FaultBody {
@@ -108,17 +111,36 @@ function parseFault(
   return { path: body.path, count, fault, token: body.token }
 }
 
-/** Routes that let tests put the service into a known state and see what the app sent. */
+export const TEST_CONTROL_PREFIX = '/__test/'
+
+export function isTestControlPath(url: string): boolean {
+  return url.startsWith(TEST_CONTROL_PREFIX)
+}
+
+/**
+ * Routes that let tests put the service into a known state and see what the app sent. Test tools
+ * send no Origin; a page of the service's own origin (the test build it serves) may call them too,
+ * but a page of any other origin is refused, so that no site a developer opens can read the log or
+ * reset the data.
+ */
 export const testControl: FastifyPluginAsync<TestControlOptions> = async (
   app,
-  { store, log, faults, clock, sms },
+  { store, log, faults, clock, sms, signIns },
 ) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (origin !== undefined && origin !== requestOrigin(request)) {
+      return reply.code(403).send({ error: 'test control is closed to other origins' })
+    }
+  })
+
   app.post('/__test/reset', async (_request, reply) => {
     store.reset()
     log.clear()
     faults.clear()
     clock.reset()
     clock.forgetLearners()
+    signIns.clear()
     return reply.code(204).send()
   })
 
