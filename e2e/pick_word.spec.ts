@@ -1,5 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { agreeBeforeStart, currentRoute, shownRowCount, signIn, waitForRoute } from './helpers'
+import {
+  agreeBeforeStart,
+  armMyFault,
+  currentRoute,
+  newLearner,
+  shownRowCount,
+  signIn,
+  waitForRoute,
+} from './helpers'
 
 const BIG_BOOK = '小学英语核心词汇'
 
@@ -37,6 +45,32 @@ function navigatorBack(page: Page): Promise<void> {
 }
 
 test.describe('word picking', () => {
+  test('should show the failure block after an HTTP 500 and load the books on a tap', async ({
+    page,
+  }) => {
+    const learner = await newLearner(page)
+    await agreeBeforeStart(page)
+    await page.goto('/')
+    await expect.poll(() => currentRoute(page)).not.toMatch(/^\/?$/)
+    await signIn(page, learner.phone, learner.password)
+    await waitForRoute(page, '/application')
+    await armMyFault(page, { path: '/word/api/getWordbookUserList', status: 500 })
+    await page.getByRole('button', { name: '拼写练习' }).tap()
+    await waitForRoute(page, 'home/pick_word')
+    const screen = page.locator('[data-route="home/pick_word"]')
+    const failure = screen.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(failure).toBeVisible()
+    await expect(screen.getByRole('button', { name: '开始学习' })).toHaveCount(0)
+    await page.waitForTimeout(350)
+    await page.screenshot({ path: 'test-results/screens/pick-word-failed.png' })
+
+    await failure.tap()
+    await expect(screen.getByRole('button', { name: BIG_BOOK })).toBeVisible()
+    await expect(failure).toHaveCount(0)
+    await expect(unitChecks(screen).first()).toBeVisible()
+    await expect(screen.getByRole('button', { name: '开始学习' })).toBeVisible()
+  })
+
   test('should hand the words of a picked unit to the spelling page', async ({ page }) => {
     const screen = await openFromHome(page)
     await expect(shownBook(screen).getByRole('tab', { name: /^未学 \d+$/ })).toHaveAttribute(

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
   agreeBeforeStart,
+  armMyFault,
   currentRoute,
+  newLearner,
   shownRowCount,
   signIn,
   touchDrag as drag,
@@ -10,12 +12,15 @@ import {
 
 const SEARCH_ROUTE = '/home/search'
 
-/** Starts the app for the demo learner and opens the search from the home page's pill. */
-async function openSearch(page: Page): Promise<void> {
+/** Starts the app for the learner (the demo one unless given) and opens the search from the pill. */
+async function openSearch(
+  page: Page,
+  learner = { phone: '13900000000', password: 'test123456' },
+): Promise<void> {
   await agreeBeforeStart(page)
   await page.goto('/')
   await expect.poll(() => currentRoute(page)).toBe('/application')
-  await signIn(page, '13900000000', 'test123456')
+  await signIn(page, learner.phone, learner.password)
   await page.locator('.home__search').tap()
   await waitForRoute(page, SEARCH_ROUTE)
 }
@@ -156,6 +161,29 @@ test.describe('word search', () => {
     await page.waitForTimeout(300)
     expect(await rows(page, 'results').allTextContents()).toEqual(latest)
     for (const text of latest) expect(text.startsWith('s')).toBe(true)
+  })
+
+  test('should show the empty state for no match and the failure block for a failed search', async ({
+    page,
+  }) => {
+    await openSearch(page, await newLearner(page))
+    await search(page, 'qqxz')
+    await expect(searchPage(page).getByText('暂无数据~')).toBeVisible()
+    await expect(searchPage(page).getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(
+      0,
+    )
+
+    await armMyFault(page, { path: '/word/api/searchWords', status: 500 })
+    await search(page, 'water')
+    const failure = searchPage(page).getByRole('button', { name: '加载失败，点击重试' })
+    await expect(failure).toBeVisible()
+    await expect(rows(page, 'results')).toHaveCount(0)
+    await settled(page)
+    await page.screenshot({ path: 'test-results/screens/search-failed.png' })
+
+    await failure.tap()
+    await expect(rows(page, 'results').first()).toContainText('water')
+    await expect(failure).toHaveCount(0)
   })
 
   test('should load further pages by pulling up and end with no more', async ({ page }) => {

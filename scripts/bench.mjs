@@ -12,7 +12,16 @@ const benches = [
   ['npx', ['tsx', 'bench/bench.ts']],
 ]
 
-for (const [command, args] of [build, ...benches]) {
+// Pages reached only through the test hook are measured on the test build.
+const testBenches = [
+  ['npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test']],
+  ['npx', ['tsx', 'bench/dashboard_bench.ts']],
+]
+
+// The local word service under load, in a process of its own.
+const serviceBenches = [['npx', ['tsx', 'bench/service_load.ts']]]
+
+for (const [command, args] of [build, ...benches, ...testBenches, ...serviceBenches]) {
   const result = spawnSync(command, args, { stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }

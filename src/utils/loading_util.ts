@@ -30,6 +30,13 @@ function show(kind: HudKind, text: string, blocking: boolean): void {
   }, HUD_PANEL_MS)
 }
 
+/** Closes whatever the overlay shows, panels included: a fresh overlay for a new run of a test. */
+export function resetHud(): void {
+  if (panelTimer) clearTimeout(panelTimer)
+  panelTimer = null
+  hudState.value = null
+}
+
 /**
  * The loading overlay. `showLoading` and `startLoading` block every touch until `dismiss`; the
  * success, error, information and text panels replace whatever is shown, let touches through and
@@ -51,10 +58,13 @@ export class VYHud {
     show('loading', '', true)
   }
 
+  /**
+   * Closes the loading ring and lets touches through again. A panel shown after it (the HTTP
+   * client's error, a success or an information panel) stays its 2 seconds: a page dismisses its
+   * loading in the very callback that follows that panel, which would otherwise hide it unseen.
+   */
   static dismiss(): void {
-    if (panelTimer) clearTimeout(panelTimer)
-    panelTimer = null
-    hudState.value = null
+    if (hudState.value?.kind === 'loading') hudState.value = null
   }
 
   static showSuccess(text: string): void {

@@ -8,17 +8,18 @@ import {
   vySafeBarHeight,
 } from './screen_util'
 import { vyPadding } from './padding_util'
-import { isPasswordValidate, isPhoneValidate } from './security'
+import { isPasswordValidate, isPhoneValidate, safeWebAddress } from './security'
 import { getRandomNums } from './string_util'
 import { dateForDateTime } from './date_pattern_util'
 import { clockTime, dateForTimestamp } from './moment_util'
-import { VYHud, hudState, HUD_PANEL_MS } from './loading_util'
+import { VYHud, hudState, HUD_PANEL_MS, resetHud } from './loading_util'
 import { bottomToasts, showBottomToast, TOAST_DURATION_MS } from './toast_util'
 
 const metrics = (width: number, topInset = 0) => ({ width, height: 812, topInset, bottomInset: 0 })
 
 afterEach(() => {
   setScreenMetrics(metrics(375))
+  resetHud()
   vi.useRealTimers()
 })
 
@@ -75,6 +76,38 @@ describe('security', () => {
   ])('should judge the phone number %j as %s', (text, valid) => {
     expect(isPhoneValidate(text)).toBe(valid)
   })
+
+  const app = 'https://localhost'
+  it.each([
+    ['https://media.example.com/a.mp3', true, true],
+    ['HTTPS://media.example.com/a.png', true, true],
+    ['http://media.example.com/a.mp3', true, false],
+    ['http://localhost:5180/a.mp3', true, false],
+    [`${app}/media/a.mp3`, true, true],
+    ['/media/voice/uk/7', true, true],
+    ['  /media/a.png', true, true],
+    ['//evil.example.com/a.png', false, false],
+    ['/\\evil.example.com/a.png', false, false],
+    ['media/a.png', false, false],
+    ["javascript:alert('https://x')", false, false],
+    ['JavaScript:alert(1)', false, false],
+    [' java\tscript:alert(1)', false, false],
+    ['file:///sdcard/a.png', false, false],
+    ['data:image/png;base64,iVBORw0KGgo=', false, false],
+    ['ftp://media.example.com/a.mp3', false, false],
+    ['https://', false, false],
+    ['', false, false],
+  ])(
+    'should take %j from a reply in a test build: %s, in a release: %s',
+    (value, test, release) => {
+      const taken = (inRelease: boolean) =>
+        safeWebAddress(value, {
+          release: inRelease,
+          origin: inRelease ? app : 'http://localhost:5180',
+        })
+      expect([taken(false) === value, taken(true) === value]).toEqual([test, release])
+    },
+  )
 })
 
 describe('small utilities', () => {
@@ -113,6 +146,38 @@ describe('VYHud', () => {
     expect(hudState.value).not.toBeNull()
     vi.advanceTimersByTime(1)
     expect(hudState.value).toBeNull()
+  })
+
+  it.each([
+    ['success', () => VYHud.showSuccess('保存成功')],
+    ['error', () => VYHud.showError('响应超时')],
+    ['info', () => VYHud.showInfo('已添加')],
+    ['text', () => VYHud.showToast('请稍候')],
+  ] as const)(
+    'should keep a %s panel shown after the loading ring its 2 seconds when dismissed',
+    (kind, showPanel) => {
+      vi.useFakeTimers()
+      VYHud.showLoading()
+      showPanel()
+      VYHud.dismiss()
+      expect(hudState.value).toMatchObject({ kind, blocking: false })
+      vi.advanceTimersByTime(HUD_PANEL_MS - 1)
+      expect(hudState.value?.kind).toBe(kind)
+      vi.advanceTimersByTime(1)
+      expect(hudState.value).toBeNull()
+    },
+  )
+
+  it('should close a loading ring shown after a panel, and let the panel timer close nothing', () => {
+    vi.useFakeTimers()
+    VYHud.showError('响应超时')
+    vi.advanceTimersByTime(500)
+    VYHud.startLoading()
+    VYHud.dismiss()
+    expect(hudState.value).toBeNull()
+    VYHud.showLoading('保存中')
+    vi.advanceTimersByTime(HUD_PANEL_MS)
+    expect(hudState.value).toMatchObject({ kind: 'loading', text: '保存中', blocking: true })
   })
 
   it('should not let an old panel timer close a newer panel', () => {

@@ -7,7 +7,7 @@ import { StorageService } from '@/core/services/storage_service'
 import { appFiles } from '@/platform/adapters/files'
 import { appNavigator } from '@/platform/navigator'
 import { snackbars } from '@/platform/overlay'
-import { hudState, VYHud } from '@/utils/loading_util'
+import { hudState, resetHud, VYHud } from '@/utils/loading_util'
 import { readPublicKeyFromDisk, ScriptedServer, type ScriptedReply } from './api_test_support'
 import { HttpUtil, type FormFields } from './http_util'
 import { setPublicKeyLoader } from './public_key'
@@ -54,7 +54,7 @@ beforeEach(async () => {
   await startApp()
   HttpUtil.baseUrl = () => server.url
   server.clear()
-  VYHud.dismiss()
+  resetHud()
   snackbars.value = []
   appNavigator.setRoutes([
     { name: '/home', page },
@@ -64,8 +64,13 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  HttpUtil.requestTimeouts = REQUEST_TIMEOUTS
+  HttpUtil.downloadTimeouts = DOWNLOAD_TIMEOUTS
   vi.restoreAllMocks()
 })
+
+const REQUEST_TIMEOUTS = HttpUtil.requestTimeouts
+const DOWNLOAD_TIMEOUTS = HttpUtil.downloadTimeouts
 
 describe('HttpUtil callback contract', () => {
   const whole = (body: object) => [[0, body]]
@@ -219,20 +224,15 @@ describe('HttpUtil error hook', () => {
     expect(printed(log)).toContain(`error.code -> ${code}, error.message -> ${message}`)
   })
 
-  it('should show "响应超时" when the reply takes longer than the time-out', async () => {
-    const client = HttpUtil.instance.client
-    // happy-dom's XMLHttpRequest ignores its time-out, so this test goes through axios's fetch
-    // adapter, which enforces the same single time-out with the same error code.
-    client.defaults.adapter = 'fetch'
-    client.defaults.timeout = 100
-    try {
-      const path = answer({ delayMs: 1000, body: { code: 0, obj: 1 } })
-      expect(await formRequest(path)).toEqual({ calls: [[-1, '请求失败']], result: undefined })
-      expect(hudState.value).toMatchObject({ kind: 'error', text: '响应超时' })
-    } finally {
-      client.defaults.timeout = 30_000
-      delete client.defaults.adapter
-    }
+  it('should show "连接超时" when a request without a body hears nothing back in time', async () => {
+    HttpUtil.requestTimeouts = { connectMs: 150, sendMs: 150, receiveMs: 150 }
+    const log = vi.spyOn(console, 'log')
+    const path = answer({ delayMs: 1000, body: { code: 0, obj: 1 } })
+    const calls: Call[] = []
+    await HttpUtil.instance.sendPOST(path, (code, data) => calls.push([code, data]))
+    expect(calls).toEqual([[-1, '请求失败']])
+    expect(hudState.value).toMatchObject({ kind: 'error', text: '连接超时' })
+    expect(printed(log)).toContain('error.code -> -1, error.message -> 连接超时')
   })
 
   it("should show the failure's own message when nothing listens at the address", async () => {
@@ -277,6 +277,18 @@ describe('HttpUtil request', () => {
       'android',
       undefined,
       undefined,
+    ])
+  })
+
+  it('should send a JSON request without fields with no body and the JSON content type', async () => {
+    const path = answer({ body: { code: 0, obj: 1 } })
+    expect(await HttpUtil.instance.sendPOST(path)).toBe(1)
+    await HttpUtil.instance.sendPOST(path, undefined, { ids: [1] })
+    expect(
+      server.received.map((request) => [request.headers['content-type'], request.body]),
+    ).toEqual([
+      ['application/json; charset=utf-8', ''],
+      ['application/json; charset=utf-8', '{"ids":[1]}'],
     ])
   })
 
@@ -344,6 +356,36 @@ describe('HttpUtil.downloadFile', () => {
     expect(await appFiles.readBytes(target())).toEqual(bytes)
     expect(progress.at(-1)).toEqual([bytes.length, total])
     expect(progress.every(([, all]) => all === total)).toBe(true)
+  })
+
+  it('should not cut off a download that takes longer than the receive time-out while bytes arrive', async () => {
+    // The client reports progress at most three times a second, well within these limits.
+    HttpUtil.downloadTimeouts = { connectMs: 500, sendMs: 500, receiveMs: 500 }
+    answer({ bytes, chunked: true, chunkGapsMs: [150, 150, 150, 150, 150, 150] }, '/pkg/slow.apk')
+    const started = Date.now()
+    const response = await HttpUtil.instance.downloadFile(`${server.url}/pkg/slow.apk`, target())
+    expect(Date.now() - started).toBeGreaterThan(800)
+    expect(response?.status).toBe(200)
+    expect(await appFiles.readBytes(target())).toEqual(bytes)
+    expect(hudState.value).toBeNull()
+  })
+
+  it('should give up with "响应超时" when a download falls silent for the receive time-out', async () => {
+    HttpUtil.downloadTimeouts = { connectMs: 1000, sendMs: 1000, receiveMs: 200 }
+    const stalled = `${StorageService.to.vySourcePath}/update/stalled.apk`
+    answer({ bytes, chunked: true, chunkGapsMs: [800] }, '/pkg/stalled.apk')
+    const progress: number[] = []
+    void appNavigator.showOverlay('dialog', Page)
+    const response = await HttpUtil.instance.downloadFile(
+      `${server.url}/pkg/stalled.apk`,
+      stalled,
+      (received) => progress.push(received),
+    )
+    expect(response).toBeUndefined()
+    expect(progress.length).toBeGreaterThan(0)
+    expect(hudState.value).toMatchObject({ kind: 'error', text: '响应超时' })
+    expect(appNavigator.stack.value.map((entry) => entry.name)).toEqual(['/home'])
+    expect(await StorageService.isExistFile(stalled)).toBe(false)
   })
 
   it('should close the progress dialog and give nothing when the download fails', async () => {

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios'
+import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios'
 import { settings } from '@/core/settings'
 import { isJsonMap } from '@/core/models/json'
 import { AppUserStore } from '@/core/store/app_user_store'
@@ -10,6 +10,7 @@ import { VYHud } from '@/utils/loading_util'
 import { vyPrint } from '@/utils/print_util'
 import { rsaEncipher } from './public_key'
 import { ErrorEntity, REQUEST_FAILED_MSG, ResponseEntity } from './response_entity'
+import { TransferTimeoutError, TransferWatch, type TransferTimeouts } from './transfer_watch'
 
 /** Every API method reports through this: (0, the whole reply body) on success, else (code, text). */
 export type ApiCallback = (code: number, data: unknown) => void
@@ -22,13 +23,14 @@ export type JsonBody = Record<string, unknown>
 export type DownloadProgress = (received: number, total: number) => void
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8'
-/**
- * A browser has one time-out for the whole exchange, so connect, send and receive cannot be told
- * apart. The usual cause is a server that is reached but slow to answer, hence "响应超时".
- */
-const TIMEOUT_MS = 30_000
-const TIMEOUT_MSG = '响应超时'
-const DOWNLOAD_TIMEOUT_MS = 300_000
+/** A POST may take 30 s to connect, 30 s of silence while its body goes out and 30 s after. */
+const REQUEST_TIMEOUTS: TransferTimeouts = { connectMs: 30_000, sendMs: 30_000, receiveMs: 30_000 }
+/** A package download may fall silent for 5 minutes between chunks, however long it takes. */
+const DOWNLOAD_TIMEOUTS: TransferTimeouts = {
+  connectMs: 30_000,
+  sendMs: 30_000,
+  receiveMs: 300_000,
+}
 export const CANCELLED_MSG = '请求取消'
 const MULTIPART_PLACEHOLDER = 'FormData(multipart/form-data, fields not shown)'
 const HIDDEN_VALUE = '******'
@@ -51,11 +53,14 @@ const STATUS_MESSAGES = new Map<number, string>([
 
 /** Maps a failed transfer to the code and message the learner is shown. */
 export function errorEntityOf(error: unknown): ErrorEntity {
-  if (axios.isCancel(error)) return new ErrorEntity(-1, CANCELLED_MSG)
+  if (axios.isCancel(error)) {
+    const reason: unknown = (error.config?.signal as AbortSignal | undefined)?.reason
+    if (reason instanceof TransferTimeoutError) return new ErrorEntity(-1, reason.message)
+    return new ErrorEntity(-1, CANCELLED_MSG)
+  }
   if (!axios.isAxiosError(error)) {
     return new ErrorEntity(-1, error instanceof Error ? error.message || undefined : undefined)
   }
-  if (error.code === AxiosError.ETIMEDOUT) return new ErrorEntity(-1, TIMEOUT_MSG)
   const response = error.response
   if (response) {
     const known = STATUS_MESSAGES.get(response.status)
@@ -88,6 +93,30 @@ function printableBody(body: FormData | JsonBody | undefined): string {
   )
 }
 
+/**
+ * One transfer's abort signal and progress hooks under `timeouts`, joined to the shared cancel
+ * token: a time-out aborts the transfer with its kind as the reason, which the error hook reads.
+ */
+function watchTransfer(timeouts: TransferTimeouts, shared: AbortSignal | undefined) {
+  const controller = new AbortController()
+  const watch = new TransferWatch(timeouts, (kind) =>
+    controller.abort(new TransferTimeoutError(kind)),
+  )
+  const cancel = () => controller.abort(shared?.reason)
+  if (shared?.aborted) cancel()
+  else shared?.addEventListener('abort', cancel, { once: true })
+  watch.start()
+  return {
+    signal: controller.signal,
+    onUploadProgress: (event: AxiosProgressEvent) => watch.sent(event.loaded, event.total),
+    received: () => watch.received(),
+    end: () => {
+      watch.stop()
+      shared?.removeEventListener('abort', cancel)
+    },
+  }
+}
+
 function closeTopDialog(): void {
   const top = appNavigator.top
   if (top && !top.isPage) appNavigator.back()
@@ -100,6 +129,10 @@ function closeTopDialog(): void {
  */
 export class HttpUtil {
   private static shared: HttpUtil | null = null
+
+  /** The time-outs of a POST and of a download; tests shorten them. */
+  static requestTimeouts: TransferTimeouts = REQUEST_TIMEOUTS
+  static downloadTimeouts: TransferTimeouts = DOWNLOAD_TIMEOUTS
 
   /** The service origin request paths are resolved against; tests point it at a local service. */
   static baseUrl: () => string = () => settings.serviceOrigin
@@ -117,10 +150,11 @@ export class HttpUtil {
 
   private constructor() {
     this.client = axios.create({
-      timeout: TIMEOUT_MS,
+      // Each transfer is timed by its own watch, which tells the connect, send and receive phases
+      // apart; the client's single time-out would cut off a long download that is still arriving.
+      timeout: 0,
       // The reply is parsed here, so a body that is not JSON reaches the envelope check as text.
       responseType: 'text',
-      transitional: { clarifyTimeoutError: true },
     })
     this.client.interceptors.response.use(
       (response) => this.onReply(response),
@@ -164,15 +198,22 @@ export class HttpUtil {
     }
     let response: AxiosResponse<unknown>
     let entity: ResponseEntity
+    this.cancelToken ??= new AbortController()
+    const transfer = watchTransfer(HttpUtil.requestTimeouts, this.cancelToken.signal)
     try {
-      this.cancelToken ??= new AbortController()
       const baseURL = HttpUtil.baseUrl()
-      response = await this.client.post(path, body, {
+      const bodyless = body === undefined
+      response = await this.client.post(path, bodyless ? '' : body, {
         baseURL,
         // A form must go without a type of its own, so the browser adds multipart and its boundary.
         headers:
           body instanceof FormData ? headers : { ...headers, 'Content-Type': JSON_CONTENT_TYPE },
-        signal: this.cancelToken.signal,
+        // A request without fields sends no byte, yet keeps the JSON type; only a body that is no
+        // text at all would make the client drop it.
+        ...(bodyless ? { transformRequest: [(data: unknown) => data] } : {}),
+        signal: transfer.signal,
+        onUploadProgress: transfer.onUploadProgress,
+        onDownloadProgress: transfer.received,
       })
       vyPrint(`请求完整地址===>${baseURL}${path}`)
       vyPrint(`请求参数===>${printableBody(body)}`)
@@ -181,6 +222,8 @@ export class HttpUtil {
     } catch {
       callback?.(-1, REQUEST_FAILED_MSG)
       return undefined
+    } finally {
+      transfer.end()
     }
     if (callback) {
       if (entity.hasObj) callback(entity.code, entity.code === 0 ? response.data : entity.msg)
@@ -236,16 +279,20 @@ export class HttpUtil {
       reported = received
       onProgress?.(received, total)
     }
+    const transfer = watchTransfer(HttpUtil.downloadTimeouts, this.cancelToken?.signal)
     try {
       const response = await this.client.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
-        timeout: DOWNLOAD_TIMEOUT_MS,
-        signal: this.cancelToken?.signal,
+        signal: transfer.signal,
+        onUploadProgress: transfer.onUploadProgress,
         onDownloadProgress: (event) => {
+          transfer.received()
           total = event.lengthComputable && event.total ? event.total : -1
           report(event.loaded)
         },
       })
+      // Writing the file is no part of the transfer: no time-out may fire during it.
+      transfer.end()
       // Progress reports are throttled; the caller's progress box must still reach the end.
       if (reported !== response.data.byteLength) report(response.data.byteLength)
       await appFiles.writeBytes(savePath, new Uint8Array(response.data))
@@ -254,6 +301,8 @@ export class HttpUtil {
       vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
       closeTopDialog()
       return undefined
+    } finally {
+      transfer.end()
     }
   }
 

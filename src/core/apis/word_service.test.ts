@@ -6,7 +6,7 @@ import { isJsonMap, type JsonMap } from '@/core/models/json'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { appNavigator } from '@/platform/navigator'
 import { snackbars } from '@/platform/overlay'
-import { hudState, VYHud } from '@/utils/loading_util'
+import { hudState, resetHud } from '@/utils/loading_util'
 import { armFault, decipherKeyHeader, sentRequests } from './api_test_support'
 import { withDecryptedObj } from './enciphered_obj'
 import { HomeAPI } from './home_api'
@@ -46,7 +46,7 @@ function formRequest(path: string): Promise<[number, unknown]> {
 
 beforeEach(async () => {
   HttpUtil.baseUrl = () => wordService().url
-  VYHud.dismiss()
+  resetHud()
   snackbars.value = []
   appNavigator.setRoutes([
     { name: '/home', page },
@@ -130,8 +130,8 @@ describe('the forced sign-in against the word service', () => {
 
     await openOnly('/home')
     await signIn()
-    await fault({ path: '/word/api/continueCount', code: -23 })
-    expect(await formRequest('/word/api/continueCount')).toEqual([-1, '模拟的服务故障'])
+    await fault({ path: '/word/api/currentStudy', code: -23 })
+    expect(await formRequest('/word/api/currentStudy')).toEqual([-1, '模拟的服务故障'])
     expect(snackbars.value.map((s) => s.message)).toEqual([
       '账号在其他设备上登录',
       '非法操作，请联系管理员',
@@ -159,18 +159,17 @@ describe('the service misbehaving', () => {
     expect(hudState.value).toMatchObject({ kind: 'error', text: message })
   })
 
-  it('should show "响应超时" when the service answers too late', async () => {
-    const client = HttpUtil.instance.client
-    // happy-dom's XMLHttpRequest has no time-out; axios's fetch adapter enforces the same one.
-    client.defaults.adapter = 'fetch'
-    client.defaults.timeout = 100
+  it('should give up with a time-out message when the service answers too late', async () => {
+    const timeouts = HttpUtil.requestTimeouts
+    // The test DOM's XMLHttpRequest reports no upload progress, so the whole wait is the connect
+    // phase here, as for a request without a body in a browser.
+    HttpUtil.requestTimeouts = { connectMs: 100, sendMs: 100, receiveMs: 100 }
     try {
       await fault({ path: '/word/api/typeList', delayMs: 1000 })
       expect(await call((cb) => HomeAPI.typeList(cb))).toEqual([-1, '请求失败'])
-      expect(hudState.value).toMatchObject({ kind: 'error', text: '响应超时' })
+      expect(hudState.value).toMatchObject({ kind: 'error', text: '连接超时' })
     } finally {
-      client.defaults.timeout = 30_000
-      delete client.defaults.adapter
+      HttpUtil.requestTimeouts = timeouts
     }
   })
 })

@@ -115,6 +115,17 @@ describe('buildEmpty', () => {
     )
   })
 
+  it('should draw the compact block of a card with a smaller picture and no lift', () => {
+    setScreenMetrics({ width: 750, height: 1624, topInset: 0, bottomInset: 0 })
+    const wrapper = mount(buildEmpty, { props: { failed: true, compact: true } })
+    const img = wrapper.find('img').element
+    expect([img.style.width, img.style.height]).toEqual(['176px', '176px'])
+    expect((wrapper.find('.vy-empty__column').element as HTMLElement).style.paddingBottom).toBe(
+      '0px',
+    )
+    expect(wrapper.text()).toBe('加载失败，点击重试')
+  })
+
   it.each([
     [{}, '暂无数据~', 0],
     [{ text: '没有找到相关单词' }, '没有找到相关单词', 0],

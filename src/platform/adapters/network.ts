@@ -1,4 +1,4 @@
-import { Network } from '@capacitor/network'
+import { Network, type ConnectionStatus } from '@capacitor/network'
 
 /** The kinds of active connection the app tells apart. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none'
@@ -9,23 +9,27 @@ export interface NetworkState {
 }
 
 /**
- * Capacitor reports one connection type. "unknown" while connected means the platform could not
- * name the link, which is "other" for the app.
+ * The kinds of a status Capacitor reports. It names only Wi-Fi and cellular links; an active link it
+ * cannot name ("unknown": ethernet, a VPN, a browser without the Network Information API) still
+ * carries traffic, so it counts as a wired link, which the app accepts like a VPN.
  */
+export function connectionKindsOf(status: ConnectionStatus): ConnectionKind[] {
+  if (!status.connected) return ['none']
+  switch (status.connectionType) {
+    case 'wifi':
+      return ['wifi']
+    case 'cellular':
+      return ['mobile']
+    case 'unknown':
+      return ['ethernet']
+    default:
+      return ['none']
+  }
+}
+
 export const capacitorNetwork: NetworkState = {
   async checkConnectivity() {
-    const status = await Network.getStatus()
-    if (!status.connected) return ['none']
-    switch (status.connectionType) {
-      case 'wifi':
-        return ['wifi']
-      case 'cellular':
-        return ['mobile']
-      case 'none':
-        return ['none']
-      default:
-        return ['other']
-    }
+    return connectionKindsOf(await Network.getStatus())
   },
 }
 

@@ -336,6 +336,24 @@ describe('HomeController with the word service', () => {
     expect([home.state.currentBook.value, home.state.checkInCounts.value]).toEqual(shown)
   })
 
+  it.each([
+    ['an HTTP 500', { status: 500 }],
+    ['a refusal', { code: 1, msg: '服务繁忙' }],
+  ])('should mark the book failed after %s and load it on a retry', async (_, reply) => {
+    await signIn()
+    await armFault(wordService(), { path: '/word/api/currentStudy', ...reply })
+    const home = openHome()
+    await vi.waitFor(() => expect(home.state.hasBookReply.value).toBe(true))
+    expect([home.state.bookLoadFailed.value, home.state.currentBook.value]).toEqual([true, null])
+
+    home.reloadCurrentBook()
+    // A second tap while the first retry is on its way asks nothing more.
+    home.reloadCurrentBook()
+    await vi.waitFor(() => expect(home.state.currentBook.value?.name).toBe('三年级上册'))
+    expect(home.state.bookLoadFailed.value).toBe(false)
+    expect(await sentRequests(wordService(), '/word/api/currentStudy')).toHaveLength(2)
+  })
+
   it('should show 0 at once on "UpdateCurrentStudyBookInfo", then count the reloaded book', async () => {
     await signIn()
     const bookId = String(await currentBookId())

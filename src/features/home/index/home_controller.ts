@@ -65,6 +65,8 @@ export class HomeController extends BaseController {
   readonly menuItems = MENU_ITEMS
   readonly backgroundImages = BACKGROUND_IMAGES
   private _opening: Promise<void> | null = null
+  /** Current-book requests still on their way. */
+  private _bookRequests = 0
   /** The book and local date the shown counters were read for. */
   private _countedFor = ''
   private _midnightTimer: ReturnType<typeof setTimeout> | null = null
@@ -200,14 +202,23 @@ export class HomeController extends BaseController {
   }
 
   _requestData(): void {
+    this._bookRequests++
     HomeAPI.currentStudyBook((code, data) => {
+      this._bookRequests--
       if (this.isClosed) return
       if (code !== 0) {
+        this.state.bookLoadFailed.value = true
         this.state.hasBookReply.value = true
         return
       }
       this._applyCurrentBook(data)
     })
+  }
+
+  /** The card's failure block: asks for the current book again, once at a time. */
+  reloadCurrentBook(): void {
+    if (this._bookRequests > 0 || !this.isLogin) return
+    this._requestData()
   }
 
   _requestContinueCount(): void {
@@ -274,6 +285,7 @@ export class HomeController extends BaseController {
       book = BookByUserAddEntity.fromJson(replyObj(data))
     } catch (error) {
       printError(error)
+      this.state.bookLoadFailed.value = true
       this.state.hasBookReply.value = true
       return
     }
@@ -281,6 +293,7 @@ export class HomeController extends BaseController {
     // a new book's "learned today" digits wait as a placeholder for its records.
     if (this.state.currentBook.value?.id !== book.id) this.state.todayCountsRead.value = false
     this.state.currentBook.value = book
+    this.state.bookLoadFailed.value = false
     this.state.hasBookReply.value = true
     void this._requestTodayStudyCount(String(book.id))
   }

@@ -18,4 +18,6 @@ export class HomeState {
   readonly todayCountsRead = ref(false)
   /** Set once a current-book reply has been handled, so a waiting eye knows the card is final. */
   readonly hasBookReply = ref(false)
+  /** The last current-book request failed: with no book shown, the card offers a retry. */
+  readonly bookLoadFailed = ref(false)
 }

@@ -49,12 +49,39 @@ async function mountPage(): Promise<{ page: VueWrapper; controller: PickWordCont
 }
 
 describe('PickWordPage', () => {
-  it('should show only the empty state when the book list fails', async () => {
-    await armFault(wordService(), { path: '/word/api/getWordbookUserList', code: 1, msg: '失败' })
-    const { page } = await mountPage()
-    expect(page.find('.vy-empty').exists()).toBe(true)
+  it.each([
+    ['a failed reply', { code: 1, msg: '失败' }],
+    ['an HTTP 500', { status: 500 }],
+  ])(
+    'should show only the failure block after %s and load the books on a tap',
+    async (_, reply) => {
+      await armFault(wordService(), { path: '/word/api/getWordbookUserList', ...reply })
+      const { page, controller } = await mountPage()
+      const block = page.find('.vy-empty')
+      expect(block.text()).toBe('加载失败，点击重试')
+      expect(page.find('.pick-sidebar').exists()).toBe(false)
+      expect(page.find('.pick-footer').exists()).toBe(false)
+
+      await block.trigger('click')
+      await vi.waitFor(() => expect(controller.state.bookList.value.length).toBeGreaterThan(0))
+      await flushPromises()
+      expect(page.find('.vy-empty').exists()).toBe(false)
+      expect(page.findAll('.pick-sidebar__book')).toHaveLength(
+        controller.state.bookList.value.length,
+      )
+      expect(page.find('.pick-footer').exists()).toBe(true)
+    },
+  )
+
+  it('should show the empty state without a retry when the learner has no books', async () => {
+    await armFault(wordService(), { path: '/word/api/getWordbookUserList', code: 0, obj: [] })
+    const { page, controller } = await mountPage()
+    const block = page.find('.vy-empty')
+    expect(block.text()).toBe('暂无数据~')
+    await block.trigger('click')
+    await flushPromises()
+    expect(controller.state.isLoading.value).toBe(false)
     expect(page.find('.pick-sidebar').exists()).toBe(false)
-    expect(page.find('.pick-footer').exists()).toBe(false)
   })
 
   it('should label the tabs with their counts and keep a book page as it was left', async () => {

@@ -55,7 +55,11 @@ export class PickWordController extends Controller {
     HomeAPI.getWordbookUserList(0, 100, (code, data) => {
       if (this.isClosed) return
       this.state.isLoading.value = false
-      if (code !== 0) return
+      // A list that did not arrive is no empty list: the learner gets the failure block and a retry.
+      if (code !== 0) {
+        this.state.loadFailed.value = true
+        return
+      }
       let books: BookByUserAddEntity[]
       try {
         books = (readMapList(isJsonMap(data) ? data : {}, 'obj') ?? []).map(
@@ -63,6 +67,7 @@ export class PickWordController extends Controller {
         )
       } catch (error) {
         vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
+        this.state.loadFailed.value = true
         return
       }
       if (books.length === 0) return
@@ -70,6 +75,14 @@ export class PickWordController extends Controller {
       this.state.currentBookId.value = books[0].id
       this.lazyPutChildVc(bookTag(books[0]))
     })
+  }
+
+  /** The failure block's tap: asks for the book list again. */
+  reloadBookList(): void {
+    if (this.state.isLoading.value) return
+    this.state.loadFailed.value = false
+    this.state.isLoading.value = true
+    this._requestData()
   }
 
   /** Makes the book page's controller once; it is found again under its tag while the page lives. */

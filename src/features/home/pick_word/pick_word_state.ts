@@ -17,6 +17,8 @@ export class PickWordState {
   /** The selection across books, filters and units: word id to word, in selection order. */
   readonly selectedWords = shallowReactive(new Map<number, WordEntity>())
   readonly isLoading = ref(true)
+  /** The book list did not arrive: the page shows the failure block, whose tap loads it again. */
+  readonly loadFailed = ref(false)
 }
 
 /** The observable values of one book page. */

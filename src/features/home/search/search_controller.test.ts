@@ -216,6 +216,53 @@ describe('MySearchController search', () => {
     expect((await searchesSent()).map(([, page]) => page)).toEqual(['0', '1', '0', '0', '1'])
   })
 
+  it.each([
+    ['a failed reply', { code: 1, msg: '服务繁忙' }],
+    ['an HTTP 500', { status: 500 }],
+  ])(
+    'should mark the first page failed after %s and search the same text on retry',
+    async (_, reply) => {
+      const { state } = openSearch()
+      await fault(reply)
+      await controller.performSearch('water')
+      expect([controller.isFirstLoad.value, state.resultList.value.length]).toEqual([false, 0])
+      expect(state.searchFailed.value).toBe(true)
+      await controller.retrySearch()
+      expect(state.searchFailed.value).toBe(false)
+      expect(words(state.resultList.value)[0]).toBe('water')
+      expect(await searchesSent()).toEqual([
+        ['water', '0'],
+        ['water', '0'],
+      ])
+    },
+  )
+
+  it('should answer a text without a match with an empty list that has not failed', async () => {
+    const { state } = openSearch()
+    await controller.performSearch('qqxz')
+    expect([controller.isFirstLoad.value, state.resultList.value.length]).toEqual([false, 0])
+    expect(state.searchFailed.value).toBe(false)
+  })
+
+  it('should not let a failed reply of an earlier search mark the search on show', async () => {
+    const { state } = openSearch()
+    await fault({ status: 500, delayMs: 400 })
+    const slow = controller.performSearch('water')
+    await vi.waitFor(async () => expect(await searchesSent()).toHaveLength(1))
+    await controller.performSearch('s')
+    await slow
+    expect(state.searchFailed.value).toBe(false)
+    expect(state.resultList.value).toHaveLength(15)
+  })
+
+  it('should keep the failed mark of the first page when a further page fails', async () => {
+    const { state } = openSearch()
+    await controller.performSearch('s')
+    await fault({ code: 1, msg: '服务繁忙' })
+    await controller.loadMoreSearchData()
+    expect(state.searchFailed.value).toBe(false)
+  })
+
   it('should close the panel on a new search and keep the results when the field is cleared', async () => {
     const { state } = openSearch()
     await controller.performSearch('water')

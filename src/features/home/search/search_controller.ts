@@ -85,16 +85,27 @@ export class MySearchController extends PaginableController(Controller, WordEnti
   }
 
   requestData(pageNo: number, done: PageDone<WordEntity>): void {
+    const search = this.state.searchCount.value
+    // Only page 0 of the search on show decides whether its list failed or came back empty.
+    const settle = (failed: boolean) => {
+      if (pageNo === 0 && search === this.state.searchCount.value) {
+        this.state.searchFailed.value = failed
+      }
+    }
     HomeAPI.searchWord(this.keyword, pageNo, (code, data) => {
       if (code !== 0) {
+        settle(true)
         done(null, data)
         return
       }
       try {
         const words = isJsonMap(data) ? (readMapList(data, 'obj') ?? []) : []
-        done(words.map(WordEntity.fromJson))
+        const page = words.map(WordEntity.fromJson)
+        settle(false)
+        done(page)
       } catch (error) {
         // A page that cannot be read counts as a failed page: the list stays as it is.
+        settle(true)
         done(null, error)
       }
     })
@@ -103,8 +114,19 @@ export class MySearchController extends PaginableController(Controller, WordEnti
   /** Starts a search of the submitted text, unless it is empty or the search already shown. */
   performSearch(text: string): Promise<void> {
     if (text === '' || text === this.keyword) return Promise.resolve()
+    return this._startSearch(text)
+  }
+
+  /** The failure block's tap: the search on show, from its first page again. */
+  retrySearch(): Promise<void> {
+    if (!this.state.isSearching.value || this.keyword === '') return Promise.resolve()
+    return this._startSearch(this.keyword)
+  }
+
+  private _startSearch(text: string): Promise<void> {
     this.keyword = text
     this.state.isSearching.value = true
+    this.state.searchFailed.value = false
     this.hideWordDetail()
     // Also makes the replies still due to earlier searches count for nothing.
     this.reset()

@@ -12,6 +12,8 @@ export class SearchState {
   /** The word in the panel; -1 while no panel is shown. */
   readonly selectedWordId = ref(-1)
   readonly isPlaying = ref(false)
+  /** The first page of the current search did not arrive: the failure block offers a retry. */
+  readonly searchFailed = ref(false)
   /** Counts the searches started, so the result list starts afresh, footer included, for each. */
   readonly searchCount = ref(0)
 
