@@ -1,4 +1,4 @@
-import { dateForDateTime } from '@/utils/moment_util'
+import { dateForDateTime } from '@/utils/date_pattern_util'
 import { getRandomNums } from '@/utils/string_util'
 
 /** The largest picture taken as an avatar. */

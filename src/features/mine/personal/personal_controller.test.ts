@@ -68,6 +68,8 @@ function pick(image: PickedImage | null | Error): void {
 
 beforeEach(async () => {
   resetHud()
+  // A toast of the test before would still be on screen.
+  bottomToasts.value = []
   writableSettings.ossEndpoint = wordService().url
   await signIn()
 })
@@ -95,6 +97,7 @@ describe('nicknameRefusal', () => {
 
 describe('PersonalController profile', () => {
   it('should show "加载中", then the four rows from the profile', async () => {
+    await armFault(wordService(), { path: INFO_PATH, delayMs: 300 })
     const controller = await openPersonal()
     expect(subtitles(controller)).toEqual(['', '', '', ''])
     await vi.waitFor(() => expect(hudState.value?.text).toBe('加载中'))
