@@ -102,10 +102,9 @@ test.describe('Me tab', () => {
     )
     await page.screenshot({ path: 'test-results/screens/mine-signed-in.png' })
 
-    // Pages the menu opens come with later work; until then the navigator only reports them.
     await page.getByRole('button', { name: '设置' }).tap()
-    await expect.poll(() => prints.includes('路由不存在===>/mine/setting')).toBe(true)
-    expect(await currentRoute(page)).toBe('/application')
+    await expect.poll(() => currentRoute(page)).toBe('/mine/setting')
+    expect(prints.filter((line) => line.startsWith('路由不存在'))).toEqual([])
   })
 
   test('should reload both requests on a pull-down and show that it is done', async ({ page }) => {
