@@ -44,10 +44,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const pages = [
+type ListeningPage = DictationWordController | MusicController
+const pages: [string, string, new () => ListeningPage][] = [
   ['dictation', 'home/dictation_word', DictationWordController],
   ['listening', 'home/music', MusicController],
-] as const
+]
 
 const names = () => appNavigator.stack.value.map((entry) => entry.name ?? entry.kind)
 
