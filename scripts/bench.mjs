@@ -7,6 +7,7 @@ for (const [command, args] of [
   ['npx', ['vite', 'build', '--mode', 'test']],
   ['npx', ['tsx', 'bench/bench.ts']],
   ['npx', ['tsx', 'bench/dashboard_bench.ts']],
+  ['npx', ['tsx', 'bench/listening_bench.ts']],
 ]) {
   const result = spawnSync(command, args, { stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
