@@ -142,6 +142,9 @@ test.describe('dictation', () => {
     // Longer than the pause the page was in: no word may start after it.
     await page.waitForTimeout(3000)
     expect(started(await playLog(page))).toHaveLength(1)
+    // The system's controls are taken away with the page.
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none')
+    expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull()
   })
 })
 
