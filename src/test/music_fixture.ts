@@ -15,7 +15,7 @@ export class RecordingMediaSession implements MediaSessionPlugin {
     this.states.push(options.playbackState)
   }
   async setActionHandler(): Promise<void> {}
-  async setPositionState(): Promise<void> {}
+  async setPositionState(_options?: object): Promise<void> {}
   async getPluginVersion(): Promise<{ version: string }> {
     return { version: 'test' }
   }

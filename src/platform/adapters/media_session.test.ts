@@ -4,8 +4,8 @@ import { MediaControls } from './media_session'
 
 class PositionRecorder extends RecordingMediaSession {
   readonly positions: object[] = []
-  override async setPositionState(options: object): Promise<void> {
-    this.positions.push(options)
+  override async setPositionState(options?: object): Promise<void> {
+    if (options) this.positions.push(options)
   }
 }
 
