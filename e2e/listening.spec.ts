@@ -170,6 +170,24 @@ test.describe('listening player', () => {
     await expect.poll(async () => started(await playLog(page)).at(-1)?.url).toMatch(/\/us\/2\.wav$/)
   })
 
+  test('should count a voice that answers 404 as played and go on to the next word', async ({
+    page,
+  }) => {
+    await startSignedIn(page)
+    await pushRoute(page, MUSIC, { ids: [907, 1] })
+    const music = screen(page, MUSIC)
+    await expect.poll(async () => started(await playLog(page)).length).toBe(1)
+    await music.getByTestId('music-accent').tap()
+    await expect
+      .poll(async () => started(await playLog(page)).at(-1)?.url, { timeout: 15_000 })
+      .toMatch(/\/us\/1\.wav$/)
+    const log = await playLog(page)
+    expect(
+      log.filter((entry) => entry.event === 'error' && /\/us\/907\.wav$/.test(entry.url)),
+    ).toHaveLength(2)
+    await expect(music.getByTestId('music-progress')).toHaveText('2/2')
+  })
+
   test('should start over instead of ending when looping is on', async ({ page }) => {
     await startSignedIn(page)
     await pushRoute(page, MUSIC, { ids: [3] })
