@@ -5,6 +5,7 @@ import {
   currentRoute,
   newLearner,
   pushRoute,
+  sentWithMyToken,
   signIn,
   waitForRoute,
 } from './helpers'
@@ -270,8 +271,18 @@ test.describe('listening player', () => {
     test(`should leave with one back after ${name}`, async ({ page }) => {
       await startSignedIn(page)
       if (fault) await armMyFault(page, fault)
-      await pushRoute(page, MUSIC, { ids })
+      // The page may have gone again before a poll could see it on top: push without waiting.
+      await page.evaluate(
+        ([name, args]) => {
+          const navigator = window.__vy!.navigator as {
+            toNamed(name: string, options: { arguments: unknown }): Promise<unknown>
+          }
+          void navigator.toNamed(name as string, { arguments: args })
+        },
+        [MUSIC, { ids }] as const,
+      )
       await expect(page.getByText(message)).toBeVisible()
+      expect(await sentWithMyToken(page, '/word/api/followRead')).toHaveLength(1)
       await waitForRoute(page, '/application')
       expect(await stackNames(page)).toEqual(['/application'])
     })
