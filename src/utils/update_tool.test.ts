@@ -150,7 +150,11 @@ describe('RTUpdateTool', () => {
   async function offer(): Promise<{ downloadUrl: string; fileSize: number; fileSha256: string }> {
     const reply = await fetch(`${service().url}/word/v1/checkedUpdateApp`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', version: '1.0.0' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        version: '1.0.0',
+        platform: 'android',
+      },
       body: 'appName=Vocorant&useragent=2',
     })
     return ((await reply.json()) as { obj: never }).obj
