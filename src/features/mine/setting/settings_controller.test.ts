@@ -209,25 +209,32 @@ describe('SettingsController password change', () => {
 })
 
 describe('SettingsController leaving', () => {
-  it('should pause the playing listening player before the login page replaces every route', async () => {
-    await signIn()
-    const controller = await openSettings()
-    const music = MusicManager.to
-    music.isPlayingRef.value = true
-    const order: string[] = []
-    let release!: () => void
-    vi.spyOn(music, 'pause').mockImplementation(() => {
-      order.push('pause')
-      return new Promise<void>((resolve) => (release = resolve))
-    })
-    vi.spyOn(AppUserStore.to, 'goToLoginPage').mockImplementation(() => order.push('login'))
-    const done = controller.hanldeLogout()
-    await Promise.resolve()
-    expect(order).toEqual(['pause'])
-    release()
-    await done
-    expect(order).toEqual(['pause', 'login'])
-  })
+  it.each([
+    ['playing', true],
+    ['waiting between two words', false],
+  ])(
+    'should pause the listening player %s before the login page replaces every route',
+    async (_, playing) => {
+      await signIn()
+      const controller = await openSettings()
+      const music = MusicManager.to
+      music.isPlayingRef.value = playing
+      if (!playing) vi.spyOn(music, 'isActive', 'get').mockReturnValue(true)
+      const order: string[] = []
+      let release!: () => void
+      vi.spyOn(music, 'pause').mockImplementation(() => {
+        order.push('pause')
+        return new Promise<void>((resolve) => (release = resolve))
+      })
+      vi.spyOn(AppUserStore.to, 'goToLoginPage').mockImplementation(() => order.push('login'))
+      const done = controller.hanldeLogout()
+      await Promise.resolve()
+      expect(order).toEqual(['pause'])
+      release()
+      await done
+      expect(order).toEqual(['pause', 'login'])
+    },
+  )
 
   it('should go to the login page at once when nothing plays', async () => {
     await signIn()

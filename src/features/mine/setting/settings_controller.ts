@@ -206,10 +206,13 @@ export class SettingsController extends Controller {
     return this.leave()
   }
 
-  /** The background listening player stops before the login page replaces every route. */
+  /**
+   * The background listening player stops before the login page replaces every route, also while
+   * it waits out the pause between two words, after which it would start the next one.
+   */
   private async leave(): Promise<void> {
     const music = MusicManager.to
-    if (music.isPlaying) await music.pause()
+    if (music.isActive) await music.pause()
     AppUserStore.to.goToLoginPage()
   }
 }
