@@ -1,48 +1,15 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { armMyFault, currentRoute, sentWithMyToken, waitForRoute } from './helpers'
 import {
-  agreeBeforeStart,
-  armMyFault,
-  currentRoute,
-  sentWithMyToken,
-  signIn,
-  waitForRoute,
-} from './helpers'
-
-// The seed learner with sixteen own books; "四年级上册" holds 23 words over the three statuses.
-const BOOKS_LEARNER = '13600000000'
-const LIST_PATH = '/word/api/getBookList'
-const ADD_PATH = '/word/api/addBook'
-const WORDS_PATH = '/word/api/getWordsUserList'
-
-/** A learner of this test's own, starting as the seed learner with sixteen own books. */
-async function booksLearner(page: Page): Promise<void> {
-  const response = await page.request.post('/__test/learner', { data: { like: BOOKS_LEARNER } })
-  expect(response.ok()).toBe(true)
-  const { phone, password } = (await response.json()) as { phone: string; password: string }
-  await agreeBeforeStart(page)
-  await page.goto('/')
-  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
-  await signIn(page, phone, password)
-}
-
-/** Opens "生词本" from the Me tab, as the learner does. */
-async function openMyBooks(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).tap()
-  await page.getByRole('button', { name: '生词本' }).tap()
-  await waitForRoute(page, '/mine/my_word_books')
-}
-
-const books = (page: Page) => page.getByTestId('my-book')
-const book = (page: Page, name: string) => books(page).filter({ hasText: name })
-const nameDialog = (page: Page) => page.getByTestId('book-name-dialog')
-/** Scrolls a list to its end, where its footer loads the next page by itself. */
-async function scrollToEnd(page: Page, list: string): Promise<void> {
-  await page.locator(list).first().evaluate((element) => {
-    element.scrollTop = element.scrollHeight
-  })
-}
-const back = (page: Page) =>
-  page.evaluate(() => (window.__vy!.navigator as { back(): boolean }).back())
+  ADD_PATH,
+  book,
+  books,
+  booksLearner,
+  LIST_PATH,
+  nameDialog,
+  openMyBooks,
+  scrollToEnd,
+} from './word_book_helpers'
 
 test.describe('my word books', () => {
   test('should create a book, list it after the reload and delete it without a reload', async ({
@@ -97,7 +64,9 @@ test.describe('my word books', () => {
     await expect(nameDialog(page)).toHaveCount(0)
   })
 
-  test('should load the sixteenth book by the pull-up after a page of fifteen', async ({ page }) => {
+  test('should load the sixteenth book by the pull-up after a page of fifteen', async ({
+    page,
+  }) => {
     await booksLearner(page)
     await openMyBooks(page)
     await expect(books(page)).toHaveCount(15)
@@ -167,5 +136,3 @@ test.describe('my word books', () => {
     await expect(nameDialog(page)).toBeVisible()
   })
 })
-
-export { back, booksLearner, openMyBooks, book, scrollToEnd, WORDS_PATH }

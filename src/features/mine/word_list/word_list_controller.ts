@@ -107,6 +107,9 @@ export class WordListController extends Controller {
     const tab = this.tabs[index]
     if (!tab) return
     this.state.currentTabId.value = tab.key
+    if (!this.state.shownTabs.value.has(tab.key)) {
+      this.state.shownTabs.value = new Set([...this.state.shownTabs.value, tab.key])
+    }
     const child = this._childVCMap.get(tab.key)
     if (child?.isReloadPending) {
       child.isReloadPending = false

@@ -14,6 +14,8 @@ export class WordListState {
   readonly selectedIds: ShallowRef<ReadonlySet<number>> = shallowRef(new Set())
   readonly isSelectAll: Ref<boolean> = ref(false)
   readonly bookName: Ref<string> = ref('')
+  /** The keys of the tabs shown so far: a tab's list is built the first time it is shown. */
+  readonly shownTabs: ShallowRef<ReadonlySet<string>> = shallowRef(new Set(['3']))
   /** The book's word count in the header. */
   readonly wordCount: Ref<number> = ref(0)
 }
