@@ -103,9 +103,12 @@ test.describe('my word books', () => {
     await openMyBooks(page)
     await page.getByRole('button', { name: '新建' }).tap()
     await nameDialog(page).getByRole('textbox').fill('周末')
+    const lists = (await sentWithMyToken(page, LIST_PATH)).length
     await nameDialog(page).getByRole('button', { name: '确认' }).tap()
     await expect(page.getByText('创建成功')).toBeVisible()
     await nameDialog(page).getByRole('button', { name: '取消' }).tap()
+    // The reload after the creation has started, so its 250 ms are over.
+    await expect.poll(async () => (await sentWithMyToken(page, LIST_PATH)).length).toBe(lists + 1)
     await expect(page.getByText('刷新中')).toBeHidden()
     await expect(books(page).first()).toBeVisible()
     expect(await currentRoute(page)).toBe('/mine/my_word_books')

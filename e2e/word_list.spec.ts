@@ -101,6 +101,17 @@ test.describe('word list', () => {
     await expect(count(page)).toHaveText('共22个单词')
   })
 
+  test('should show the message of a refused delete and keep the word', async ({ page }) => {
+    await openBigBook(page)
+    const first = rows(page).first()
+    await armMyFault(page, { path: '/word/api/deleteWordsUser', code: 1, msg: '单词正在复习中' })
+    await swipeLeft(page, first)
+    await first.getByRole('button', { name: '删除' }).tap()
+    await expect(page.getByText('单词正在复习中')).toBeVisible()
+    await expect(rows(page)).toHaveCount(10)
+    await expect(count(page)).toHaveText('共23个单词')
+  })
+
   test('should move a swiped word to "收藏的单词"', async ({ page }) => {
     await openBigBook(page)
     const first = rows(page).first()
@@ -203,6 +214,18 @@ test.describe('adding words', () => {
     await page.getByRole('button', { name: '升序' }).tap()
     await expect(rows(page).nth(0)).toContainText('cat')
     await expect(rows(page).nth(1)).toContainText('apple')
+  })
+
+  test('should show the message of a refused search and stay on the input', async ({ page }) => {
+    await openBigBook(page)
+    await page.getByRole('button', { name: '菜单' }).tap()
+    await page.getByRole('menuitem', { name: '添加单词' }).tap()
+    await waitForRoute(page, '/mine/add_word')
+    await armMyFault(page, { path: '/word/api/searchWordBatch', code: 1, msg: '查询太频繁' })
+    await page.getByRole('textbox', { name: '输入单词' }).fill('apple')
+    await page.getByRole('button', { name: '提交' }).tap()
+    await expect(page.getByText('查询太频繁')).toBeVisible()
+    await expect(page.getByRole('textbox', { name: '输入单词' })).toHaveValue('apple')
   })
 
   test('should keep the word list when back is pressed during a slow refresh', async ({ page }) => {
