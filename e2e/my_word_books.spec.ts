@@ -86,6 +86,21 @@ test.describe('my word books', () => {
     await expect(books(page)).toHaveCount(15)
   })
 
+  test('should dismiss "刷新中" and offer a retry when the reload after a creation fails', async ({
+    page,
+  }) => {
+    await booksLearner(page)
+    await openMyBooks(page)
+    await armMyFault(page, { path: LIST_PATH, code: 500, msg: '服务繁忙' })
+    await page.getByRole('button', { name: '新建' }).tap()
+    await nameDialog(page).getByRole('textbox').fill('周末')
+    await nameDialog(page).getByRole('button', { name: '确认' }).tap()
+    await expect(page.getByText('加载失败，点击重试')).toBeVisible()
+    await expect(page.getByText('刷新中')).toBeHidden()
+    await page.getByText('加载失败，点击重试').tap()
+    await expect(books(page)).toHaveCount(15)
+  })
+
   test('should show the message of a refused delete and keep the book', async ({ page }) => {
     await booksLearner(page)
     await openMyBooks(page)

@@ -177,6 +177,20 @@ test.describe('word list', () => {
     await expect(book(page, BIG_BOOK)).toHaveCount(0)
   })
 
+  test('should retry a tab whose first load failed and open a word from its arrow', async ({
+    page,
+  }) => {
+    await openBigBook(page)
+    await expect(rows(page)).toHaveCount(10)
+    await armMyFault(page, { path: WORDS_PATH, code: 500, msg: '服务繁忙' })
+    await page.getByRole('tab', { name: '学习' }).tap()
+    await expect(tabPanel(page, '1').getByText('加载失败，点击重试')).toBeVisible()
+    await tabPanel(page, '1').getByText('加载失败，点击重试').tap()
+    await expect(rows(page, '1')).toHaveCount(8)
+    await rows(page, '1').first().getByRole('button', { name: /^详情/ }).tap()
+    await waitForRoute(page, 'home/word_detail')
+  })
+
   test('should say "音频不存在" for a word without a UK clip', async ({ page }) => {
     await booksLearner(page)
     await openMyBooks(page)
