@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test'
 import { agreeBeforeStart, signIn, waitForRoute } from './helpers'
 
 // The seed learner with sixteen own books; "四年级上册" holds 23 words over the three statuses.
-export const BOOKS_LEARNER = '13600000000'
+export const BOOKS_LEARNER = '13400000000'
 export const LIST_PATH = '/word/api/getBookList'
 export const ADD_PATH = '/word/api/addBook'
 export const WORDS_PATH = '/word/api/getWordsUserList'

@@ -89,7 +89,7 @@ describe('seeded store', () => {
 })
 
 describe('seeded accounts', () => {
-  it('should have the test and guest accounts of the development build', () => {
+  it('should have the test and guest accounts of the development build', async () => {
     const demo = store.get<{ password_hash: string; is_guest: number }>(
       'SELECT * FROM users WHERE phone = ?',
       [appSettings.VITE_TEST_ACCOUNT!],
@@ -98,9 +98,9 @@ describe('seeded accounts', () => {
       'SELECT * FROM users WHERE phone = ?',
       [appSettings.VITE_GUEST_ACCOUNT!],
     )
-    expect(verifyPassword(appSettings.VITE_TEST_PASSWORD!, demo!.password_hash)).toBe(true)
+    expect(await verifyPassword(appSettings.VITE_TEST_PASSWORD!, demo!.password_hash)).toBe(true)
     expect(demo!.is_guest).toBe(0)
-    expect(verifyPassword(appSettings.VITE_GUEST_PASSWORD!, guest!.password_hash)).toBe(true)
+    expect(await verifyPassword(appSettings.VITE_GUEST_PASSWORD!, guest!.password_hash)).toBe(true)
     expect(guest!.is_guest).toBe(1)
   })
 
@@ -124,7 +124,7 @@ describe('seeded accounts', () => {
   it('should give the own-books learner sixteen books, one of 23 words over three statuses', () => {
     const books = store.all<{ name: string; id: number }>(
       `SELECT b.* FROM my_books b JOIN users u ON u.id = b.user_id WHERE u.phone = ? ORDER BY b.id`,
-      ['13600000000'],
+      ['13400000000'],
     )
     expect(books).toHaveLength(16)
     expect(books[0].name).toBe('收藏的单词')
