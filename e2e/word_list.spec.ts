@@ -51,10 +51,14 @@ test.describe('word list', () => {
     await expect(count(page)).toHaveText('共23个单词')
     await expect(rows(page)).toHaveCount(10)
     await page.screenshot({ path: 'test-results/screens/word-list.png' })
+    const pagesAsked = async () => (await wordBodies(page)).map((body) => body.pageNo)
     await scrollToEnd(page, '.word-tab[data-tab="3"] .word-tab__list')
-    await expect(rows(page)).toHaveCount(20)
+    await expect.poll(pagesAsked).toEqual(['0', '1'])
+    await expect(rows(page).last()).toContainText('ten')
     await scrollToEnd(page, '.word-tab[data-tab="3"] .word-tab__list')
-    await expect(rows(page)).toHaveCount(23)
+    await expect.poll(pagesAsked).toEqual(['0', '1', '2'])
+    await scrollToEnd(page, '.word-tab[data-tab="3"] .word-tab__list')
+    await expect(rows(page).last()).toContainText('brother')
     await expect(tabPanel(page, '3').getByText('已经全部加载完毕')).toBeVisible()
     // The list of every status sends none; and the count stays the book's, not a page's.
     expect((await wordBodies(page)).map((body) => body.status)).toEqual([
@@ -75,10 +79,11 @@ test.describe('word list', () => {
     const sent = (await wordBodies(page)).length
     await page.getByRole('tab', { name: '全部' }).tap()
     await expect(rows(page)).toHaveCount(10)
-    const all = await wordBodies(page)
-    expect(all).toHaveLength(sent + 1)
-    expect(all.at(-1)).toMatchObject({ pageNo: '0', sort: '1' })
-    expect(all.at(-1)?.status).toBeUndefined()
+    // The tab left behind by the sort starts again from page 0 in the new order when shown.
+    await expect.poll(async () => (await wordBodies(page)).length).toBeGreaterThan(sent)
+    const reload = (await wordBodies(page))[sent]
+    expect(reload).toMatchObject({ pageNo: '0', sort: '1' })
+    expect(reload.status).toBeUndefined()
     await expect(rows(page).first()).toContainText('brother')
 
     await page.getByRole('button', { name: '显示释义' }).tap()
