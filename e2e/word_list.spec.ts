@@ -247,6 +247,24 @@ test.describe('adding words', () => {
     await expect(page.getByRole('textbox', { name: '输入单词' })).toHaveValue('apple')
   })
 
+  test('should send one add for a double "添加" and close only its own page', async ({ page }) => {
+    await openBigBook(page)
+    await page.getByRole('button', { name: '菜单' }).tap()
+    await page.getByRole('menuitem', { name: '添加单词' }).tap()
+    await waitForRoute(page, '/mine/add_word')
+    await page.getByRole('textbox', { name: '输入单词' }).fill('apple')
+    await page.getByRole('button', { name: '提交' }).tap()
+    await expect(page.getByTestId('matched-count')).toHaveText('已匹配1个单词')
+    await armMyFault(page, { path: '/word/api/addWordsBatch', delayMs: 500 })
+    const add = page.getByRole('button', { name: '添加' })
+    await add.tap()
+    await add.tap()
+    await waitForRoute(page, '/mine/word_list')
+    await expect(count(page)).toHaveText('共24个单词')
+    expect(await sentWithMyToken(page, '/word/api/addWordsBatch')).toHaveLength(1)
+    expect(await currentRoute(page)).toBe('/mine/word_list')
+  })
+
   test('should keep the word list when back is pressed during a slow refresh', async ({ page }) => {
     await openBigBook(page)
     await page.getByRole('button', { name: '菜单' }).tap()
