@@ -171,6 +171,26 @@ export class AppPages {
       binding: () => import('@/features/mine/index/mine_binding').then((m) => m.MineBinding),
       children: [
         {
+          name: '/my_word_books',
+          page: () => import('@/features/mine/my_word_books/MyWordBooksView.vue'),
+          binding: () =>
+            import('@/features/mine/my_word_books/my_word_books_binding').then(
+              (m) => m.MyWordBooksBinding,
+            ),
+        },
+        {
+          name: '/word_list',
+          page: () => import('@/features/mine/word_list/WordListView.vue'),
+          binding: () =>
+            import('@/features/mine/word_list/word_list_binding').then((m) => m.WordListBinding),
+        },
+        {
+          name: '/add_word',
+          page: () => import('@/features/mine/add_word/AddWordView.vue'),
+          binding: () =>
+            import('@/features/mine/add_word/add_word_binding').then((m) => m.AddWordBinding),
+        },
+        {
           name: '/personal',
           page: () => import('@/features/mine/personal/PersonalPage.vue'),
           binding: () =>
