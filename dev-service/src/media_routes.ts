@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { PRIVACY_POLICY_PAGE, SERVICE_AGREEMENT_PAGE } from './agreement_pages'
+import { HELP_PAGE, PRIVACY_POLICY_PAGE, userAgreementPage } from './agreement_pages'
 import { MATCH_NOTES, MISS_NOTES, sentenceNotes, silentMp3, wavClip, wordVoiceNotes } from './audio'
 import { bookCoverSvg } from './book_cover'
 import { LATEST_VERSION } from './endpoints/app_update'
+import { requestOrigin } from './origin'
 import type { Queries } from './store'
 import { updatePackage } from './update_package'
 
@@ -16,6 +17,16 @@ const SILENCE_SECONDS = 8
 function fileId(file: string, extension: string): number | undefined {
   const match = new RegExp(`^(\\d{1,9})\\.${extension}$`).exec(file)
   return match ? Number(match[1]) : undefined
+}
+
+/**
+ * The same service under its other local name: "localhost" for "127.0.0.1" and the other way
+ * round, so a page can link to an origin that is not the one it was loaded from.
+ */
+export function otherLocalOrigin(origin: string): string {
+  const url = new URL(origin)
+  url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost'
+  return url.origin
 }
 
 /**
@@ -110,17 +121,18 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, {
     ),
   )
 
-  for (const [path, html] of [
-    ['/qmtab_app_regis.html', PRIVACY_POLICY_PAGE],
-    ['/qmtab_app_rule.html', SERVICE_AGREEMENT_PAGE],
-  ] as const) {
-    app.get(path, (_request, reply) =>
-      reply
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .type('text/html; charset=utf-8')
-        .send(html),
-    )
+  function webPage(reply: FastifyReply, html: string) {
+    return reply
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8')
+      .send(html)
   }
+
+  app.get('/qmtab_app_regis.html', (request, reply) =>
+    webPage(reply, userAgreementPage(otherLocalOrigin(requestOrigin(request)))),
+  )
+  app.get('/qmtab_app_rule.html', (_request, reply) => webPage(reply, PRIVACY_POLICY_PAGE))
+  app.get('/help.html', (_request, reply) => webPage(reply, HELP_PAGE))
 
   app.get<{ Params: { file: string } }>('/download/:file', (request, reply) => {
     if (request.params.file !== `vy_${LATEST_VERSION}_app.apk`) return notFound(reply)

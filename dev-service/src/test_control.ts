@@ -91,6 +91,7 @@ export const testControl: FastifyPluginAsync<TestControlOptions> = async (
     log.clear()
     faults.clear()
     clock.reset()
+    sms.resetDailyCounts()
     return reply.code(204).send()
   })
 
