@@ -17,12 +17,13 @@ function contentSecurityPolicy(mode: string): Plugin {
     'VITE_MEDIA_HOST',
     'VITE_MINI_MEDIA_HOST',
     'VITE_AGREEMENT_HOST',
-    'VITE_PAY_WEB_HOST',
     'VITE_OSS_ENDPOINT',
   ]
     .map((key) => (env[key] ?? '').trim().replace(/\/+$/, ''))
     .filter(Boolean)
   const remote = [...new Set(hosts)].join(' ')
+  // Frames show the agreement pages only, so an in-frame link cannot load any other host.
+  const agreementHost = (env.VITE_AGREEMENT_HOST ?? '').trim().replace(/\/+$/, '')
   const policy = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -30,7 +31,7 @@ function contentSecurityPolicy(mode: string): Plugin {
     `img-src 'self' data: blob: https: ${remote}`,
     `media-src 'self' data: blob: https: ${remote}`,
     `connect-src 'self' ${remote}`,
-    `frame-src 'self' ${remote}`,
+    `frame-src ${agreementHost || "'self'"}`,
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
