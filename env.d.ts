@@ -22,6 +22,7 @@ interface ImportMetaEnv {
   readonly VITE_TEST_ACCOUNT: string
   readonly VITE_TEST_PASSWORD: string
   readonly VITE_TEST_ALIAS_WORD: string
+  readonly VITE_UPDATE_ORIGINS: string
 }
 
 interface ImportMeta {

@@ -6,38 +6,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { fileURLToPath, URL } from 'node:url'
+import { contentSecurityPolicy, releaseSettingsCheck } from './scripts/build_settings.ts'
 
 // Design pixels are written as px and turned into rem; the root font size is set by the screen
 // scaling so that 100 design pixels equal one rem at the current width (see utils/screen_util.ts).
 // The page may talk only to itself and to the hosts the build is configured with.
-function contentSecurityPolicy(mode: string): Plugin {
-  const env = loadEnv(mode, process.cwd(), 'VITE_')
-  const hosts = [
-    'VITE_SERVICE_ORIGIN',
-    'VITE_MEDIA_HOST',
-    'VITE_MINI_MEDIA_HOST',
-    'VITE_AGREEMENT_HOST',
-    'VITE_OSS_ENDPOINT',
-  ]
-    .map((key) => (env[key] ?? '').trim().replace(/\/+$/, ''))
-    .filter(Boolean)
-  const remote = [...new Set(hosts)].join(' ')
-  // Frames show the agreement pages only, so an in-frame link cannot load any other host.
-  const agreementHost = (env.VITE_AGREEMENT_HOST ?? '').trim().replace(/\/+$/, '')
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https: ${remote}`,
-    `media-src 'self' data: blob: https: ${remote}`,
-    `connect-src 'self' ${remote}`,
-    `frame-src ${agreementHost || "'self'"}`,
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-  ]
-    .map((directive) => directive.trim())
-    .join('; ')
+function pagePolicy(mode: string): Plugin {
+  const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))
   return {
     name: 'vy-content-security-policy',
     transformIndexHtml: (html) => html.replace('%VY_CSP%', policy),
@@ -62,7 +37,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
-    contentSecurityPolicy(mode),
+    pagePolicy(mode),
+    releaseSettingsCheck(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

@@ -61,6 +61,20 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe(route)
 }
 
+/** Pushes a route through the app's navigator with its arguments and waits until it is on top. */
+export async function pushRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([name, routeArgs]) => {
+      const navigator = window.__vy!.navigator as {
+        toNamed(name: string, options: { arguments: unknown }): Promise<unknown>
+      }
+      void navigator.toNamed(name as string, { arguments: routeArgs })
+    },
+    [route, args] as const,
+  )
+  await waitForRoute(page, route)
+}
+
 /** A learner of this test's own, starting as the demo learner, so what it changes meets no other test. */
 export async function newLearner(page: Page): Promise<{ phone: string; password: string }> {
   const response = await page.request.post('/__test/learner')

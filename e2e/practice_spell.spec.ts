@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { agreeBeforeStart, currentRoute, signIn, waitForRoute } from './helpers'
+import { agreeBeforeStart, currentRoute, pushRoute, signIn, waitForRoute } from './helpers'
 
 // The local word service's demo learner.
 const demo = { phone: '13900000000', password: 'test123456' }
@@ -32,16 +32,7 @@ async function openSpell(page: Page, args: Record<string, unknown>): Promise<voi
   await page.goto('/')
   await expect.poll(() => currentRoute(page)).not.toMatch(/^\/?$/)
   await signIn(page, demo.phone, demo.password)
-  await page.evaluate(
-    ([name, routeArgs]) => {
-      const navigator = window.__vy!.navigator as {
-        toNamed(name: string, options: { arguments: unknown }): Promise<unknown>
-      }
-      void navigator.toNamed(name as string, { arguments: routeArgs })
-    },
-    [ROUTE, args] as const,
-  )
-  await waitForRoute(page, ROUTE)
+  await pushRoute(page, ROUTE, args)
   await expect(screen(page).getByTestId('spell-meaning')).not.toBeEmpty()
   // Let the slide-in finish before anything is pictured.
   await page.waitForTimeout(400)
@@ -52,8 +43,9 @@ async function shownWord(page: Page): Promise<SeedWord> {
   return wordOfMeaning((await screen(page).getByTestId('spell-meaning').textContent()) ?? '')
 }
 
+/** Types on the keyboard, which the page opens by itself for every word. */
 async function typeWord(page: Page, text: string): Promise<void> {
-  await screen(page).getByTestId('spell-field').focus()
+  await expect(screen(page).getByTestId('spell-field')).toBeFocused()
   await page.keyboard.type(text)
 }
 
@@ -93,7 +85,14 @@ test.describe('spelling practice', () => {
 
     const third = await shownWord(page)
     expect([first.id, second.id]).not.toContain(third.id)
+    // A tap on the slots brings the keyboard back; the bar's controls leave it open.
+    const field = spell.getByTestId('spell-field')
+    await field.blur()
+    await spell.getByTestId('spell-slots').tap()
+    await expect(field).toBeFocused()
     await spell.getByRole('button', { name: '跳过' }).tap()
+    // At once, not only when the next word takes the focus again.
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true)
     await expect(progress).toHaveText('需要拼写 2/3')
 
     // The missed word comes back after the pass.

@@ -309,7 +309,13 @@ const cases: EndpointCase[] = [
     kind: 'form',
     account: 'signed out',
     body: () => ({ appName: 'Vocorant', useragent: 2 }),
-    shape: { versionname: 'text?', updateLog: 'text', downloadUrl: 'url?' },
+    shape: {
+      versionname: 'text?',
+      updateLog: 'text',
+      downloadUrl: 'url?',
+      fileSize: 'integer?',
+      fileSha256: 'text?',
+    },
   },
   {
     path: '/word/base/forgetPassWordV2',

@@ -1,7 +1,8 @@
-import { otherLocalOrigin } from './media_routes'
-import { request as httpRequest } from 'node:http'
+import { createHash } from 'node:crypto'
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { OSS_CREDENTIAL_LIFETIME } from './endpoints/object_storage'
+import { otherLocalOrigin } from './media_routes'
 import { AppClient, DEMO, serviceFixture } from './testing/app_client'
 import { avatarKey, BUCKET, putObject, TINY_PNG, uploadCredentials } from './testing/bucket_upload'
 
@@ -156,20 +157,91 @@ describe('agreement pages', () => {
 })
 
 describe('the update check', () => {
+  interface Check {
+    versionname: string
+    downloadUrl: string
+    fileSize: number
+    fileSha256: string
+  }
+
+  async function check(): Promise<Check> {
+    const reply = await fixture
+      .client()
+      .form<Check>('/word/v1/checkedUpdateApp', { appName: 'Vocorant', useragent: 2 })
+    expect(reply.body.code).toBe(0)
+    return reply.body.obj!
+  }
+
+  /** The package's body as the pieces it arrived in, with the reply's headers. */
+  function download(url: string): Promise<{ headers: IncomingHttpHeaders; pieces: Buffer[] }> {
+    return new Promise((resolve, reject) => {
+      httpRequest(url, (response) => {
+        const pieces: Buffer[] = []
+        response.on('data', (piece: Buffer) => pieces.push(piece))
+        response.on('end', () => resolve({ headers: response.headers, pieces }))
+      })
+        .on('error', reject)
+        .end()
+    })
+  }
+
+  const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+
   it('should offer a newer version whose package downloads with its length', async () => {
-    const client = fixture.client()
-    const check = await client.form<{ versionname: string; downloadUrl: string }>(
-      '/word/v1/checkedUpdateApp',
-      { appName: 'Vocorant', useragent: 2 },
-    )
-    expect(check.body.obj?.versionname).toBe('1.0.1')
-    const { response, bytes } = await fetchBytes(check.body.obj!.downloadUrl)
+    const offer = await check()
+    expect(offer.versionname).toBe('1.0.1')
+    const { response, bytes } = await fetchBytes(offer.downloadUrl)
     expect(response.headers.get('content-type')).toBe('application/vnd.android.package-archive')
     expect(Number(response.headers.get('content-length'))).toBe(bytes.length)
     // A ZIP archive: a local file header first, the end-of-directory record last.
     expect(bytes.readUInt32LE(0)).toBe(0x04034b50)
     expect(bytes.readUInt32LE(bytes.length - 22)).toBe(0x06054b50)
-    expect((await fetch(`${fixture.service().url}/download/vy_9.9.9_app.apk`)).status).toBe(404)
+    expect(offer.fileSize).toBe(bytes.length)
+    expect(offer.fileSha256).toBe(sha256(bytes))
+    expect((await fetch(`${fixture.service().url}/download/vy_1.0_app.apk`)).status).toBe(404)
+    expect((await fetch(`${fixture.service().url}/download/app.apk`)).status).toBe(404)
+  })
+
+  it.each([
+    ['without "useragent"', { appName: 'Vocorant' }, 400],
+    ['with a "useragent" that is not an integer', { appName: 'Vocorant', useragent: 'web' }, 400],
+    ['with a fractional "useragent"', { appName: 'Vocorant', useragent: '2.5' }, 400],
+    ['for another app', { appName: 'Other', useragent: 2 }, 1],
+  ])('should refuse a check %s', async (_case, fields, code) => {
+    const reply = await fixture.client().form('/word/v1/checkedUpdateApp', fields)
+    expect(reply.body.code).toBe(code)
+    if (code === 1) expect(reply.body.msg).toBe('应用不存在')
+  })
+
+  it('should send the package in pieces, with or without its length, in test mode', async () => {
+    const offer = await check()
+    const whole = (await fetchBytes(offer.downloadUrl)).bytes
+    const inParts = await download(`${offer.downloadUrl}?parts=4&gapMs=50`)
+    expect(inParts.pieces.length).toBe(4)
+    expect(Number(inParts.headers['content-length'])).toBe(whole.length)
+    expect(Buffer.concat(inParts.pieces).equals(whole)).toBe(true)
+    const unmeasured = await download(`${offer.downloadUrl}?length=none`)
+    expect(unmeasured.headers['content-length']).toBeUndefined()
+    expect(unmeasured.headers['transfer-encoding']).toBe('chunked')
+    expect(Buffer.concat(unmeasured.pieces).equals(whole)).toBe(true)
+  })
+
+  it("should serve another version's package in test mode, a package of its own", async () => {
+    const { bytes } = await fetchBytes(`${fixture.service().url}/download/vy_9.9.9_app.apk`)
+    expect(bytes.toString('latin1')).toContain('Vocorant 9.9.9')
+    expect(sha256(bytes)).not.toBe((await check()).fileSha256)
+  })
+
+  it('should log the GETs of the package and honour its faults', async () => {
+    const client = fixture.client()
+    const path = '/download/vy_1.0.1_app.apk'
+    await client.control('fault', { path, status: 404 })
+    expect((await fetch(`${fixture.service().url}${path}?parts=2`)).status).toBe(404)
+    expect((await fetch(`${fixture.service().url}${path}`)).status).toBe(200)
+    const logged = await client.control<{ method: string; path: string }[]>(
+      `requests?path=${encodeURIComponent(path)}`,
+    )
+    expect(logged.map((entry) => [entry.method, entry.path])).toContainEqual(['GET', path])
   })
 })
 

@@ -1,14 +1,43 @@
+import { Readable } from 'node:stream'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { HELP_PAGE, PRIVACY_POLICY_PAGE, userAgreementPage } from './agreement_pages'
 import { MATCH_NOTES, MISS_NOTES, sentenceNotes, silentMp3, wavClip, wordVoiceNotes } from './audio'
 import { bookCoverSvg } from './book_cover'
 import { LATEST_VERSION } from './endpoints/app_update'
+import { sleep } from './faults'
 import { requestOrigin } from './origin'
+import { protocolHeaders } from './protocol_headers'
+import type { RequestLog } from './request_log'
 import type { Queries } from './store'
-import { updatePackage } from './update_package'
+import { packageVersion, updatePackage } from './update_package'
 
 export interface MediaRoutesOptions {
   queries: Queries
+  /** Test mode only: the package route records its GETs here and takes its test options. */
+  log?: RequestLog
+}
+
+interface PackageQuery {
+  parts?: string
+  gapMs?: string
+  length?: string
+}
+
+/** A whole number from a query text, within bounds; the fallback when absent or out of bounds. */
+function boundedInt(text: string | undefined, min: number, max: number, fallback: number): number {
+  const value = Number(text)
+  return text !== undefined && Number.isInteger(value) && value >= min && value <= max
+    ? value
+    : fallback
+}
+
+/** The bytes in `parts` pieces, `gapMs` apart, so a client sees its progress move. */
+async function* inPieces(data: Buffer, parts: number, gapMs: number): AsyncGenerator<Buffer> {
+  const size = Math.ceil(data.length / parts)
+  for (let start = 0; start < data.length; start += size) {
+    if (start > 0 && gapMs > 0) await sleep(gapMs)
+    yield data.subarray(start, start + size)
+  }
 }
 
 const MEDIA_CACHE = 'public, max-age=86400'
@@ -34,7 +63,10 @@ export function otherLocalOrigin(origin: string): string {
  * voices, the listening player's silence clip, the match game's clips, book covers, the agreement
  * pages and the update package.
  */
-export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, { queries }) => {
+export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
+  app,
+  { queries, log },
+) => {
   const clips = new Map<string, Buffer>()
   // Clips are made once and kept: they never change while the service runs.
   function clip(key: string, make: () => Buffer): Buffer {
@@ -134,11 +166,33 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, {
   app.get('/qmtab_app_rule.html', (_request, reply) => webPage(reply, PRIVACY_POLICY_PAGE))
   app.get('/help.html', (_request, reply) => webPage(reply, HELP_PAGE))
 
-  app.get<{ Params: { file: string } }>('/download/:file', (request, reply) => {
-    if (request.params.file !== `vy_${LATEST_VERSION}_app.apk`) return notFound(reply)
-    return reply
-      .header('content-disposition', `attachment; filename="${request.params.file}"`)
-      .type('application/vnd.android.package-archive')
-      .send(clip('package', () => updatePackage(LATEST_VERSION)))
-  })
+  // The latest version's package. In test mode any version's is served, so that a browser test can
+  // offer a version of its own and meet only its own faults and requests; "?parts=4&gapMs=200"
+  // then sends it in pieces and "?length=none" without a Content-Length.
+  app.get<{ Params: { file: string }; Querystring: PackageQuery }>(
+    '/download/:file',
+    (request, reply) => {
+      const { file } = request.params
+      log?.record({
+        method: 'GET',
+        path: request.url.split('?', 1)[0] ?? request.url,
+        headers: protocolHeaders(request.headers),
+        kind: 'empty',
+        body: {},
+      })
+      const version = packageVersion(file)
+      if (!version || (!log && version !== LATEST_VERSION)) return notFound(reply)
+      const data = clip(`package/${version}`, () => updatePackage(version))
+      reply
+        .header('content-disposition', `attachment; filename="${file}"`)
+        .type('application/vnd.android.package-archive')
+      if (!log) return reply.send(data)
+      const parts = boundedInt(request.query.parts, 1, 64, 1)
+      const gapMs = boundedInt(request.query.gapMs, 0, 10_000, 0)
+      const withLength = request.query.length !== 'none'
+      if (parts === 1 && withLength) return reply.send(data)
+      if (withLength) reply.header('content-length', data.length)
+      return reply.send(Readable.from(inPieces(data, parts, gapMs)))
+    },
+  )
 }

@@ -109,7 +109,7 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
     faults,
   })
   if (log && faults) await app.register(testControl, { store, log, faults, clock, sms })
-  await app.register(mediaRoutes, { queries: store })
+  await app.register(mediaRoutes, { queries: store, log })
   await app.register(bucketPlugin, { store, clock, bucket: keys.ossBucket })
   await app.register(staticFiles, { distDir, publicDir })
 

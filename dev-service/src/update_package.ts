@@ -1,4 +1,13 @@
+import { createHash } from 'node:crypto'
 import { crc32 } from 'node:zlib'
+
+/** The file name of a version's package; the version has three decimal parts. */
+const PACKAGE_FILE = /^vy_(\d{1,6}\.\d{1,6}\.\d{1,6})_app\.apk$/
+
+/** The version whose package `file` names, or undefined when it names none. */
+export function packageVersion(file: string): string | undefined {
+  return PACKAGE_FILE.exec(file)?.[1]
+}
 
 /**
  * The package the update check offers. An APK is a ZIP archive; this one holds a single text file,
@@ -38,4 +47,10 @@ export function updatePackage(version: string): Buffer {
   end.writeUInt32LE(centralOffset, 16)
 
   return Buffer.concat([local, name, content, central, name, end])
+}
+
+/** The size and SHA-256 (hex) of a version's package, as the update check reports them. */
+export function packageFacts(version: string): { fileSize: number; fileSha256: string } {
+  const data = updatePackage(version)
+  return { fileSize: data.length, fileSha256: createHash('sha256').update(data).digest('hex') }
 }

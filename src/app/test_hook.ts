@@ -9,6 +9,8 @@ import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { isJsonMap } from '@/core/models/json'
+import type { RTUpdateTool } from '@/utils/update_tool'
+import type { StudyRecordDamage } from './study_record_damage'
 
 declare global {
   interface Window {
@@ -23,6 +25,7 @@ declare global {
  * A test may also fix the network state through `window.__vyNetwork`.
  */
 export function installTestHook(): void {
+  let updateTool: RTUpdateTool | undefined
   if (window.__vyNetwork !== undefined) {
     setNetworkState({
       async checkConnectivity() {
@@ -52,6 +55,31 @@ export function installTestHook(): void {
       await manager.openDB()
       return manager
     },
+    /** Damages the study-record file on disk as a crash, a bad copy or another app might. */
+    damageStudyRecords: async (kind: StudyRecordDamage) => {
+      const { damageStudyRecords } = await import('./study_record_damage')
+      await damageStudyRecords(kind)
+    },
+    /**
+     * Makes every file write fail as on a full disk, or lets writes through again. The browser's
+     * own quota cannot be lowered under a running page, so the file adapter refuses instead.
+     */
+    fillStorage: async (full: boolean) => {
+      const { appFiles } = await import('@/platform/adapters/files')
+      const files: Partial<Pick<typeof appFiles, 'writeBytes'>> = appFiles
+      // An own property shadows the adapter's method; deleting it brings the method back.
+      if (!full) delete files.writeBytes
+      else {
+        files.writeBytes = () =>
+          Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+      }
+    },
+    /** The names in the study-record folder. */
+    studyRecordFiles: async () => {
+      const { appFiles } = await import('@/platform/adapters/files')
+      const entries = await appFiles.list(StorageService.to.vyRealmsPath)
+      return entries.map((entry) => `${entry.name}${entry.type === 'directory' ? '/' : ''}`).sort()
+    },
     /** Signs in through the login request and stores the reply, as the login page does. */
     signIn: async (userName: string, passWord: string) => {
       const { UserAPI } = await import('@/core/apis/user_api')
@@ -71,6 +99,27 @@ export function installTestHook(): void {
           resolve(code === 0 && isJsonMap(data) ? data.obj : null),
         )
       })
+    },
+    /**
+     * Runs an update check with the run's one update tool, made on first use, as a page that owns
+     * a tool would run it again: its dialogs show on top of the app.
+     */
+    checkUpdate: async () => {
+      const { RTUpdateTool } = await import('@/utils/update_tool')
+      updateTool ??= new RTUpdateTool()
+      updateTool.getLatestInfo()
+    },
+    /** True when a file lies at `path` in the app's folders. */
+    fileExists: (path: string) => StorageService.isExistFile(path),
+    /** What the browser's stand-in installer was handed: path, size and SHA-256 of each package. */
+    installedPackages: async () => {
+      const { browserPackageInstaller } = await import('@/platform/adapters/package_installer')
+      return browserPackageInstaller.installedPackages.map((installed) => ({ ...installed }))
+    },
+    /** Makes the stand-in installer's next call fail. */
+    failNextInstall: async () => {
+      const { browserPackageInstaller } = await import('@/platform/adapters/package_installer')
+      browserPackageInstaller.failNextInstall()
     },
     /** The signed-in learner's current book as the service gives it, or null. */
     currentBook: async () => {

@@ -23,6 +23,23 @@ function hostName(value: string | undefined): string {
   }
 }
 
+/**
+ * The https origins, besides the service's own, that update packages may be downloaded from:
+ * a comma-separated list, empty for none. Entries that are not an https origin are left out.
+ */
+export function httpsOrigins(value: string | undefined): string[] {
+  const origins = new Set<string>()
+  for (const entry of (value ?? '').split(',')) {
+    try {
+      const url = new URL(entry.trim())
+      if (url.protocol === 'https:') origins.add(url.origin)
+    } catch {
+      // not an address: left out
+    }
+  }
+  return [...origins]
+}
+
 export const settings = {
   serviceOrigin: origin(env.VITE_SERVICE_ORIGIN),
   appVersion: env.VITE_APP_VERSION || '1.0.0',
@@ -46,6 +63,7 @@ export const settings = {
   testAccount: env.VITE_TEST_ACCOUNT ?? '',
   testPassword: env.VITE_TEST_PASSWORD ?? '',
   testAliasWord: env.VITE_TEST_ALIAS_WORD ?? '',
+  updateOrigins: httpsOrigins(env.VITE_UPDATE_ORIGINS),
 } as const
 
 /** The app's own address of a shipped asset such as "w/zt_2/w_com/vy_logo_300.png". */

@@ -40,6 +40,17 @@ export async function openOnly(name: string): Promise<void> {
 }
 
 /**
+ * Opens `below` as the only page and pushes `top` over it. A sheet or dialog over `top` that closes
+ * one entry too many then takes `top` away; over a lone page the fault would hide, as the navigator
+ * never pops the last page.
+ */
+export async function openTwoPages(below: string, top: string): Promise<void> {
+  await openOnly(below)
+  void appNavigator.toNamed(top)
+  await vi.waitFor(() => expect(appNavigator.currentRoute).toBe(top))
+}
+
+/**
  * Routes "/home" with a practice page as its child (and "/finshed", where practice pages end),
  * then shows "/home", as a practice page is opened from it.
  */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import NavigatorHost from '@/platform/NavigatorHost.vue'
 import { appNavigator } from '@/platform/navigator'
@@ -12,6 +13,7 @@ import {
 import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { startApp, wipeDevice } from '@/test/app_fixture'
+import { openTwoPages } from '@/test/service_fixture'
 import {
   PHOTO_PERMISSION_KEY,
   getInstallPermission,
@@ -180,6 +182,20 @@ describe('getPhotosPermission', () => {
       expect(calls).toEqual([])
     },
   )
+
+  it('should close only itself when "拒绝" is tapped twice', async () => {
+    const page = async () => ({ default: defineComponent({ render: () => null }) })
+    appNavigator.setRoutes([{ name: '/mine', page, children: [{ name: '/personal', page }] }])
+    await openTwoPages('/mine', '/mine/personal')
+    deviceSdk(30)
+    scriptedPlatform('denied', 'denied')
+    const refused = getPhotosPermission()
+    await flushPromises()
+    await button('拒绝').trigger('click')
+    await button('拒绝').trigger('click')
+    expect(await refused).toBe(false)
+    expect(appNavigator.stack.value.map((entry) => entry.name)).toEqual(['/mine', '/mine/personal'])
+  })
 
   it('should not close the dialog on a tap outside it', async () => {
     deviceSdk(30)

@@ -8,7 +8,7 @@ import {
   vySafeBarHeight,
 } from './screen_util'
 import { vyPadding } from './padding_util'
-import { isPasswordValidate, isPhoneValidate } from './security'
+import { isPasswordValidate, isPhoneValidate, safeWebAddress } from './security'
 import { getRandomNums } from './string_util'
 import { dateForDateTime, dateForTimestamp } from './moment_util'
 import { VYHud, hudState, HUD_PANEL_MS, resetHud } from './loading_util'
@@ -75,6 +75,38 @@ describe('security', () => {
   ])('should judge the phone number %j as %s', (text, valid) => {
     expect(isPhoneValidate(text)).toBe(valid)
   })
+
+  const app = 'https://localhost'
+  it.each([
+    ['https://media.example.com/a.mp3', true, true],
+    ['HTTPS://media.example.com/a.png', true, true],
+    ['http://media.example.com/a.mp3', true, false],
+    ['http://localhost:5180/a.mp3', true, false],
+    [`${app}/media/a.mp3`, true, true],
+    ['/media/voice/uk/7', true, true],
+    ['  /media/a.png', true, true],
+    ['//evil.example.com/a.png', false, false],
+    ['/\\evil.example.com/a.png', false, false],
+    ['media/a.png', false, false],
+    ["javascript:alert('https://x')", false, false],
+    ['JavaScript:alert(1)', false, false],
+    [' java\tscript:alert(1)', false, false],
+    ['file:///sdcard/a.png', false, false],
+    ['data:image/png;base64,iVBORw0KGgo=', false, false],
+    ['ftp://media.example.com/a.mp3', false, false],
+    ['https://', false, false],
+    ['', false, false],
+  ])(
+    'should take %j from a reply in a test build: %s, in a release: %s',
+    (value, test, release) => {
+      const taken = (inRelease: boolean) =>
+        safeWebAddress(value, {
+          release: inRelease,
+          origin: inRelease ? app : 'http://localhost:5180',
+        })
+      expect([taken(false) === value, taken(true) === value]).toEqual([test, release])
+    },
+  )
 })
 
 describe('small utilities', () => {

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appFiles } from '@/platform/adapters/files'
 import { startApp, wipeDevice } from '@/test/app_fixture'
 import { loadSqlJs } from './sql_engine'
-import { SqliteManager, type StudyRecordFields } from './sqlite_manager'
+import { SqliteManager, type StudyRecordFields, type StudyTypeRow } from './sqlite_manager'
 import { StorageService } from './storage_service'
 
 const dbPath = () => `${StorageService.to.vyRealmsPath}/study_records_v2.db`
 
 const today = '2025-03-10'
 
-function progress(fields: Partial<StudyRecordFields> = {}): StudyRecordFields {
+function progress(fields: Partial<StudyTypeRow> = {}): StudyTypeRow {
   return {
     userId: '1001',
     bookId: '41',
@@ -43,8 +43,12 @@ beforeEach(async () => {
   wipeDevice()
   await startApp()
   // The web file system keeps its open IndexedDB across a wiped device, so files go by hand.
-  for (const path of [dbPath(), `${dbPath()}.tmp`]) {
-    if (await appFiles.exists(path, 'file')) await appFiles.deleteFile(path)
+  const folder = StorageService.to.vyRealmsPath
+  await vi.waitFor(async () => expect(await appFiles.exists(folder, 'directory')).toBe(true))
+  for (const entry of await appFiles.list(folder)) {
+    const path = `${folder}/${entry.name}`
+    if (entry.type === 'directory') await appFiles.deleteDirectory(path)
+    else await appFiles.deleteFile(path)
   }
   manager = new SqliteManager(1)
 })
@@ -129,6 +133,83 @@ describe('SqliteManager file', () => {
     )
     await manager.openDB()
     expect(await appFiles.exists(dbPath(), 'file')).toBe(true)
+  })
+})
+
+describe('SqliteManager with a damaged file', () => {
+  async function goodFileBytes(): Promise<Uint8Array> {
+    await manager.openDB()
+    await manager.insert(progress())
+    for (let i = 0; i < 40; i++) await manager.insert(progress({ rightIds: 'x'.repeat(300) }))
+    await manager.close()
+    return appFiles.readBytes(dbPath())
+  }
+
+  async function otherTables(): Promise<Uint8Array> {
+    const sql = await loadSqlJs()
+    const db = new sql.Database()
+    db.run('CREATE TABLE study_records (id INTEGER PRIMARY KEY, note TEXT)')
+    db.run("INSERT INTO study_records (note) VALUES ('not ours')")
+    const bytes = db.export()
+    db.close()
+    return bytes
+  }
+
+  const damages: [string, () => Promise<void>][] = [
+    [
+      'random bytes',
+      () => appFiles.writeBytes(dbPath(), crypto.getRandomValues(new Uint8Array(4096))),
+    ],
+    [
+      'a truncated file',
+      async () => {
+        const bytes = await goodFileBytes()
+        await appFiles.writeBytes(dbPath(), bytes.slice(0, bytes.length / 2))
+      },
+    ],
+    ['an empty file', () => appFiles.writeBytes(dbPath(), new Uint8Array())],
+    ['a database of other tables', async () => appFiles.writeBytes(dbPath(), await otherTables())],
+    ['a folder', () => appFiles.writeBytes(`${dbPath()}/inside.txt`, new Uint8Array(3))],
+  ]
+
+  it.each(damages)('should move %s aside and save in a new file', async (_, damage) => {
+    await damage()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await manager.openDB()
+    const id = await manager.replaceByStudyType(progress())
+    expect(await rowsInFile()).toEqual([{ id, ...progress() }])
+
+    const kept = (await appFiles.list(StorageService.to.vyRealmsPath)).filter((entry) =>
+      /^study_records_v2\.db\.damaged-\d{14}$/.test(entry.name),
+    )
+    expect(kept).toHaveLength(1)
+    await manager.close()
+    manager = new SqliteManager(1)
+    await manager.openDB()
+    expect(await manager.query({ userId: '1001', bookId: '41', date: today })).toEqual([
+      { id, ...progress() },
+    ])
+  })
+
+  it('should open a file whose table has a column more without moving it', async () => {
+    const sql = await loadSqlJs()
+    const db = new sql.Database()
+    db.run(
+      'CREATE TABLE study_records (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, userId TEXT NOT NULL, bookId TEXT NOT NULL, studyType INTEGER, rightIds TEXT, wrongIds TEXT, rightCount INTEGER, idsWrongCount TEXT, date TEXT, note TEXT)',
+    )
+    db.run(
+      "INSERT INTO study_records (userId, bookId, studyType, date) VALUES ('1001', '41', 0, ?)",
+      [today],
+    )
+    await appFiles.writeBytes(dbPath(), db.export())
+    db.close()
+    await manager.openDB()
+    expect(await manager.query({ userId: '1001', bookId: '41', date: today })).toHaveLength(1)
+    expect(
+      (await appFiles.list(StorageService.to.vyRealmsPath)).some((entry) =>
+        entry.name.includes('damaged'),
+      ),
+    ).toBe(false)
   })
 })
 
@@ -237,6 +318,51 @@ describe('SqliteManager rows', () => {
     ])
     expect(mostAtOnce).toBe(1)
     expect((await rowsInFile()).map((row) => row.id)).toEqual([2, 3])
+  })
+
+  it('should replace the rows of the study type in one write of the file', async () => {
+    await manager.insert(progress({ date: '2025-03-09' }))
+    await manager.insert(progress({ studyType: 1 }))
+    const writes = vi.spyOn(appFiles, 'writeBytes')
+    const id = await manager.replaceByStudyType(progress({ rightIds: '5', rightCount: 1 }))
+    expect(writes).toHaveBeenCalledTimes(1)
+    expect((await rowsInFile()).map((row) => [row.id, row.studyType, row.rightIds])).toEqual([
+      [2, 1, '5,6,7'],
+      [id, 0, '5'],
+    ])
+  })
+
+  it('should keep the earlier row when the insert of a replace fails after its delete', async () => {
+    const earlier = await manager.replaceByStudyType(progress())
+    const writes = vi.spyOn(appFiles, 'writeBytes')
+    // sql.js refuses to bind an object, so the insert fails once the delete has run.
+    const unbindable = { rightIds: {} as unknown as string }
+    await expect(manager.replaceByStudyType(progress(unbindable))).rejects.toThrow()
+    expect(writes).not.toHaveBeenCalled()
+    expect(await manager.query({ userId: '1001', bookId: '41', date: today })).toEqual([
+      { id: earlier, ...progress() },
+    ])
+    // Nothing of the failed replace is left in memory for the next write to save.
+    await manager.insert(progress({ studyType: 1 }))
+    expect((await rowsInFile()).map((row) => [row.id, row.studyType])).toEqual([
+      [earlier, 0],
+      [earlier + 1, 1],
+    ])
+  })
+
+  it('should keep the earlier row when the file cannot be written, and save at the next try', async () => {
+    const earlier = await manager.replaceByStudyType(progress())
+    vi.spyOn(appFiles, 'writeBytes').mockRejectedValueOnce(new Error('QuotaExceededError'))
+    await expect(
+      manager.replaceByStudyType(progress({ rightIds: '5,6,7,8', rightCount: 4 })),
+    ).rejects.toThrow('QuotaExceededError')
+    expect(await rowsInFile()).toEqual([{ id: earlier, ...progress() }])
+    expect(await manager.query({ userId: '1001', bookId: '41', date: today })).toEqual([
+      { id: earlier, ...progress() },
+    ])
+
+    await manager.replaceByStudyType(progress({ rightIds: '5,6,7,8', rightCount: 4 }))
+    expect((await rowsInFile()).map((row) => row.rightIds)).toEqual(['5,6,7,8'])
   })
 
   it('should be unusable after close', async () => {

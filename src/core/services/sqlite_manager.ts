@@ -1,5 +1,7 @@
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js'
 import { appFiles } from '@/platform/adapters/files'
+import { vyPrint } from '@/platform/print'
+import { currentTimestamp, dateForDateTime } from '@/utils/moment_util'
 import { StorageService } from './storage_service'
 import { loadSqlJs } from './sql_engine'
 
@@ -65,12 +67,56 @@ export interface StudyRecordKey {
   bookId: string
 }
 
+/** The row that replaces every row of its learner, book and study type. */
+export type StudyTypeRow = StudyRecordFields & { studyType: number }
+
+/** The filled columns of a row and their values; a name that is not one of the table is refused. */
+function writableValues(row: StudyRecordFields): { columns: WritableColumn[]; values: SqlValue[] } {
+  const columns: WritableColumn[] = []
+  const values: SqlValue[] = []
+  for (const [column, value] of Object.entries(row)) {
+    // Column names go into the statement text, so only the table's own names are accepted.
+    if (!(WRITABLE_COLUMNS as readonly string[]).includes(column)) {
+      throw new Error(`${TABLE} has no writable column "${column}"`)
+    }
+    if (value === undefined) continue
+    columns.push(column as WritableColumn)
+    values.push(value as SqlValue)
+  }
+  return { columns, values }
+}
+
+/**
+ * The database in `bytes` when it is a readable study-record file, else null. sql.js opens any
+ * bytes lazily, so the check reads the file through and looks for the table and its columns.
+ */
+function readStudyRecords(sql: SqlJsStatic, bytes: Uint8Array): Database | null {
+  let db: Database | null = null
+  try {
+    db = new sql.Database(bytes)
+    const check = db.exec('PRAGMA quick_check')
+    if (check[0]?.values[0]?.[0] !== 'ok') throw new Error('quick_check failed')
+    const info = db.exec(`PRAGMA table_info(${TABLE})`)
+    const columns = new Set((info[0]?.values ?? []).map((column) => column[1]))
+    if (!['id', ...WRITABLE_COLUMNS].every((column) => columns.has(column))) {
+      throw new Error(`no table ${TABLE} with its columns`)
+    }
+    return db
+  } catch (error) {
+    vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
+    db?.close()
+    return null
+  }
+}
+
 /**
  * The learner's unfinished progress of the day: one SQLite table in the file
  * "<documents>/vy_realms/study_records_v2.db". sql.js keeps the database in memory, so after every
- * insert and delete the whole database is written back: to a temporary file first, then renamed
- * over the old one, so an interrupted save leaves the previous file whole. Operations run one at a
- * time in the order they were called, which also keeps two saves from interleaving.
+ * insert, delete and replace the whole database is written back: to a temporary file first, then
+ * renamed over the old one, so an interrupted save leaves the previous file whole. Operations run
+ * one at a time in the order they were called, which also keeps two saves from interleaving. A
+ * file that is not a readable study-record database is moved aside at open and a new one made, so
+ * one damaged file does not stop every later save.
  */
 export class SqliteManager {
   private _db: Database | null = null
@@ -100,9 +146,15 @@ export class SqliteManager {
       await StorageService.to.foldersReady
       if (await appFiles.exists(this.path, 'file')) {
         const bytes = await appFiles.readBytes(this.path)
-        this._db = new sql.Database(bytes)
-        this._saved = bytes
-        return
+        const db = readStudyRecords(sql, bytes)
+        if (db) {
+          this._db = db
+          this._saved = bytes
+          return
+        }
+        await this.moveAside()
+      } else if (await appFiles.exists(this.path, 'directory')) {
+        await this.moveAside()
       }
       const db = new sql.Database()
       try {
@@ -139,17 +191,7 @@ export class SqliteManager {
   /** Inserts one row and gives its new id. */
   insert(row: StudyRecordFields): Promise<number> {
     return this.serial(async () => {
-      const columns: WritableColumn[] = []
-      const values: SqlValue[] = []
-      for (const [column, value] of Object.entries(row)) {
-        // Column names go into the statement text, so only the table's own names are accepted.
-        if (!(WRITABLE_COLUMNS as readonly string[]).includes(column)) {
-          throw new Error(`${TABLE} has no writable column "${column}"`)
-        }
-        if (value === undefined) continue
-        columns.push(column as WritableColumn)
-        values.push(value as SqlValue)
-      }
+      const { columns, values } = writableValues(row)
       const db = this.database
       db.run(
         `INSERT INTO ${this._typeCode} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -177,6 +219,38 @@ export class SqliteManager {
       const count = db.getRowsModified()
       await this.save()
       return count
+    })
+  }
+
+  /**
+   * Replaces the rows of the row's learner, book and study type, whatever their date, by the row:
+   * the delete and the insert commit together or not at all, and the file is written once. Gives
+   * the new row's id.
+   */
+  replaceByStudyType(row: StudyTypeRow): Promise<number> {
+    return this.serial(async () => {
+      const db = this.database
+      const { columns, values } = writableValues(row)
+      db.run('BEGIN')
+      let id: number
+      try {
+        db.run(`DELETE FROM ${this._typeCode} WHERE userId = ? AND bookId = ? AND studyType = ?`, [
+          row.userId,
+          row.bookId,
+          row.studyType,
+        ])
+        db.run(
+          `INSERT INTO ${this._typeCode} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          values,
+        )
+        id = db.exec('SELECT last_insert_rowid()')[0].values[0][0] as number
+        db.run('COMMIT')
+      } catch (error) {
+        db.run('ROLLBACK')
+        throw error
+      }
+      await this.save()
+      return id
     })
   }
 
@@ -215,6 +289,21 @@ export class SqliteManager {
       }
       throw error
     }
+  }
+
+  /** Moves a damaged file, or a folder in the file's place, to a name of its own with the time. */
+  private async moveAside(): Promise<void> {
+    const stamp = dateForDateTime(new Date(currentTimestamp()), 'yyyyMMddHHmmss')
+    let target = `${this.path}.damaged-${stamp}`
+    for (
+      let n = 1;
+      (await appFiles.exists(target, 'file')) || (await appFiles.exists(target, 'directory'));
+      n++
+    ) {
+      target = `${this.path}.damaged-${stamp}-${n}`
+    }
+    await appFiles.rename(this.path, target)
+    vyPrint(`message===>the study records were unreadable and are kept as ${target}`)
   }
 
   private async writeFile(bytes: Uint8Array): Promise<void> {

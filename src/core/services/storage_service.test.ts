@@ -124,7 +124,34 @@ describe('VyConfig.init', () => {
   })
 
   it('should register the storage service and the four stores in order', async () => {
+    endRun()
+    const order: string[] = []
+    const init = StorageService.prototype.init
+    vi.spyOn(StorageService.prototype, 'init').mockImplementation(async function (
+      this: StorageService,
+    ) {
+      order.push('storage init started')
+      const ready = await init.call(this)
+      order.push('storage init finished')
+      return ready
+    })
+    const put = Get.put.bind(Get)
+    vi.spyOn(Get, 'put').mockImplementation((type, instance, options) => {
+      order.push(type.name)
+      return put(type, instance, options)
+    })
+    await VyConfig.init()
+    expect(order).toEqual([
+      'storage init started',
+      'storage init finished',
+      'StorageService',
+      'AppConfigStore',
+      'AppUserStore',
+      'AppPageStore',
+      'MusicManager',
+    ])
     expect(VyConfig.isComplete).toBe(true)
     expect(Get.find(MusicManager).isPlaying).toBe(false)
+    await Get.find(StorageService).foldersReady
   })
 })

@@ -69,9 +69,14 @@ describe('network image cache key and name', () => {
 })
 
 describe('vyNetworkImage', () => {
-  it('should show the rounded placeholder at the given size and never touch the network for an empty url', async () => {
+  it.each([
+    ['an empty url', ''],
+    ['a script address', "javascript:alert('https://media.example/a.png')"],
+    ['a data address', 'data:image/svg+xml,<svg onload="alert(1)"/>'],
+    ['a file address', 'file:///sdcard/DCIM/a.png'],
+  ])('should show the rounded placeholder at the given size and never load %s', async (_, url) => {
     const wrapper = mount(vyNetworkImage, {
-      props: { url: '', placeholder: 'default_book_vertical', height: 102, width: 72, radius: 8 },
+      props: { url, placeholder: 'default_book_vertical', height: 102, width: 72, radius: 8 },
     })
     await settle()
     const img = wrapper.find('img')

@@ -101,6 +101,11 @@ class AppFiles {
   async deleteFile(fullPath: string): Promise<void> {
     await Filesystem.deleteFile(this.locate(fullPath))
   }
+
+  /** Removes a folder with everything in it. */
+  async deleteDirectory(fullPath: string): Promise<void> {
+    await Filesystem.rmdir({ ...this.locate(fullPath), recursive: true })
+  }
 }
 
 export const appFiles = new AppFiles()

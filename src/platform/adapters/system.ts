@@ -39,3 +39,22 @@ export function onHardwareBack(handler: () => void): () => void {
   const listener = App.addListener('backButton', handler)
   return () => void listener.then((l) => l.remove())
 }
+
+/**
+ * Calls `handler` whenever the app goes to the background: Android's pause, a browser tab hidden,
+ * or the page being unloaded. The system may end the app any time after, so this is the last sure
+ * moment to save. Gives a function that stops listening.
+ */
+export function onAppHidden(handler: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') handler()
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  window.addEventListener('pagehide', handler)
+  const pause = Capacitor.isNativePlatform() ? App.addListener('pause', handler) : null
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility)
+    window.removeEventListener('pagehide', handler)
+    void pause?.then((listener) => listener.remove())
+  }
+}

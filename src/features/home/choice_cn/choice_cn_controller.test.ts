@@ -15,7 +15,9 @@ import { signIn } from '../index/home_test_support'
 import { ChoicePageType } from '../models/practice_enums'
 import { ChoiceCnBinding } from './choice_cn_binding'
 import { RIGHT_SOUND, WRONG_SOUND } from '@/core/player/answer_sounds'
-import { ChoiceCnController } from './choice_cn_controller'
+import { appFiles } from '@/platform/adapters/files'
+import * as toast from '@/utils/toast_util'
+import { ChoiceCnController, SAVE_FAILED_TOAST } from './choice_cn_controller'
 import ExitConfirmationDialog from './widgets/ExitConfirmationDialog.vue'
 
 const SAVE_PATH = '/word/api/saveStudyRecord'
@@ -328,21 +330,147 @@ describe('saving and submitting today’s plan', () => {
     expect(sent[1].body).toMatchObject({ newCount: ids.length, strangeCount: 0 })
   })
 
-  it('should change nothing when the submission’s reply arrives after the page has closed', async () => {
+  it('should take a success that arrives after the page has closed: no row, both events, no page', async () => {
     await fault({ path: SAVE_PATH, delayMs: 1200 })
     const page = await openTodayPlan()
     await loaded(page.controller)
-    const total = page.controller.state.total.value
     answerAllRight(page.controller)
     await vi.waitFor(async () =>
       expect(await sentRequests(wordService(), SAVE_PATH)).toHaveLength(1),
     )
     await closePage(page)
     await vi.waitFor(() => expect(events).toContain('home:UpdateTodayStudyCount'))
-    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await vi.waitFor(() => expect(events).toContain('dashboard:UpdateBarChat'), { timeout: 3000 })
+    expect(events).toEqual([
+      'home:UpdateTodayStudyCount',
+      'home:UpdateCurrentStudyBookInfo',
+      'dashboard:UpdateBarChat',
+    ])
+    expect(page.controller.submitted).toBe(true)
     expect(appNavigator.stack.value.map((entry) => entry.name)).toEqual(['/home'])
-    expect(events).toEqual(['home:UpdateTodayStudyCount'])
-    expect((await rowsOfToday())[0].rightCount).toBe(total)
+    expect(await rowsOfToday()).toEqual([])
+
+    // Opened again, the page finds nothing of the day to resend.
+    const again = await openTodayPlan()
+    await loaded(again.controller)
+    expect(again.controller.state.isPlanDone.value).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(await sentRequests(wordService(), SAVE_PATH)).toHaveLength(1)
+  })
+
+  it('should show the last question again after a failed submission and resend on its right answer', async () => {
+    await fault({ path: SAVE_PATH, code: 1, msg: '保存失败' })
+    const { controller } = await openTodayPlan()
+    await loaded(controller)
+    const last = controller.session.questions.at(-1)!.id
+    answerAllRight(controller)
+    await vi.waitFor(() => expect(controller.state.isSubmitting.value).toBe(false))
+    expect(await sentRequests(wordService(), SAVE_PATH)).toHaveLength(1)
+    const state = controller.state
+    expect(state.isPlanDone.value).toBe(false)
+    expect([
+      state.currentQuestion.value?.id,
+      state.selected.value,
+      state.isShowPanel.value,
+    ]).toEqual([last, -1, false])
+    expect(appNavigator.currentRoute).toBe('/home/choice_cn')
+
+    controller.selectOption(last)
+    controller.nextQuestion()
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home/finshed'))
+    expect(await sentRequests(wordService(), SAVE_PATH)).toHaveLength(2)
+  })
+})
+
+describe('saving today’s progress as the learner answers', () => {
+  it('should write the row after an answer, before the page closes', async () => {
+    const { controller } = await openTodayPlan()
+    await loaded(controller)
+    const [first, second] = controller.session.questions.map((question) => question.id)
+    controller.selectOption(first)
+    await vi.waitFor(async () =>
+      expect(await rowsOfToday()).toEqual([
+        expect.objectContaining({ rightIds: String(first), rightCount: 1 }),
+      ]),
+    )
+    controller.nextQuestion()
+    controller.selectOption(wrongOption(controller))
+    await vi.waitFor(async () =>
+      expect(await rowsOfToday()).toEqual([
+        expect.objectContaining({ rightIds: String(first), wrongIds: String(second) }),
+      ]),
+    )
+    // A row another page could read: nothing was closed, nothing told the home page yet.
+    expect(controller.isClosed).toBe(false)
+    expect(events).toEqual([])
+  })
+
+  it('should write a burst of answers in at most two writes, the last one holding all', async () => {
+    const { controller } = await openTodayPlan()
+    await loaded(controller)
+    const replace = vi.spyOn(sqlite, 'replaceByStudyType')
+    const ids = controller.session.questions.slice(0, 4).map((question) => question.id)
+    for (const id of ids) {
+      controller.selectOption(id)
+      controller.nextQuestion()
+    }
+    await vi.waitFor(async () => expect((await rowsOfToday())[0]?.rightCount).toBe(4))
+    expect(replace.mock.calls.length).toBeLessThanOrEqual(2)
+    expect(replace.mock.calls.at(-1)![0].rightIds).toBe(ids.join(','))
+  })
+
+  it.each(['visibilitychange', 'pagehide'])(
+    'should write the progress when the app goes to the background (%s)',
+    async (event) => {
+      const { controller } = await openTodayPlan()
+      await loaded(controller)
+      await seedRow({ rightIds: '', rightCount: 0 })
+      const replace = vi.spyOn(sqlite, 'replaceByStudyType')
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+      if (event === 'pagehide') window.dispatchEvent(new Event('pagehide'))
+      else document.dispatchEvent(new Event('visibilitychange'))
+      await vi.waitFor(() => expect(replace).toHaveBeenCalledTimes(1))
+      expect((await rowsOfToday()).map((row) => row.studyType)).toEqual([0])
+    },
+  )
+
+  it('should stop listening for the background once the page has closed', async () => {
+    const page = await openTodayPlan()
+    await loaded(page.controller)
+    await closePage(page)
+    await vi.waitFor(() => expect(events).toContain('home:UpdateTodayStudyCount'))
+    const replace = vi.spyOn(sqlite, 'replaceByStudyType')
+    window.dispatchEvent(new Event('pagehide'))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(replace).not.toHaveBeenCalled()
+  })
+
+  it('should tell a failed write, keep the earlier row and write every answer at the next save', async () => {
+    const toasts = vi.spyOn(toast, 'showBottomToast')
+    const { controller } = await openTodayPlan()
+    await loaded(controller)
+    const [first, second] = controller.session.questions.map((question) => question.id)
+    controller.selectOption(first)
+    await vi.waitFor(async () => expect((await rowsOfToday())[0]?.rightCount).toBe(1))
+
+    vi.spyOn(appFiles, 'writeBytes').mockRejectedValueOnce(new Error('QuotaExceededError'))
+    controller.nextQuestion()
+    controller.selectOption(second)
+    await vi.waitFor(() => expect(toasts).toHaveBeenCalledWith(SAVE_FAILED_TOAST))
+    expect(await rowsOfToday()).toEqual([
+      expect.objectContaining({ rightIds: String(first), rightCount: 1 }),
+    ])
+
+    controller.nextQuestion()
+    controller.selectOption(wrongOption(controller))
+    await vi.waitFor(async () =>
+      expect((await rowsOfToday())[0]).toMatchObject({
+        rightIds: `${first},${second}`,
+        rightCount: 2,
+        wrongIds: String(controller.state.currentQuestion.value!.id),
+      }),
+    )
+    expect(toasts).toHaveBeenCalledTimes(1)
   })
 })
 

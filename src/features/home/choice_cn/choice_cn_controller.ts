@@ -2,6 +2,7 @@ import { Controller } from '@/platform/controller'
 import { afterNextFrame } from '@/platform/registry'
 import { appNavigator, StackEntry } from '@/platform/navigator'
 import { showDialog } from '@/platform/overlay'
+import { onAppHidden } from '@/platform/adapters/system'
 import { HomeAPI } from '@/core/apis/home_api'
 import { withDecryptedObj } from '@/core/apis/enciphered_obj'
 import { isJsonMap, readMapList, type JsonMap } from '@/core/models/json'
@@ -20,6 +21,7 @@ import { ChoicePageType } from '../models/practice_enums'
 import { ChoiceState } from './choice_cn_state'
 import { QuestionBuilder, uniqueById, type Question } from './choice_question'
 import { ChoiceSession } from './choice_session'
+import { ProgressSaver } from './progress_saver'
 import { StudyProgress, StudySubmission } from './study_progress'
 import ExitConfirmationDialog from './widgets/ExitConfirmationDialog.vue'
 
@@ -68,7 +70,10 @@ export function parsePracticeWordLists(json: unknown): PracticeWordLists {
  * The save under way on each borrowed database. A page opened again while the one before it is still
  * leaving reads the day's row only after that page has written it.
  */
-const pendingSaves = new WeakMap<SqliteManager, Promise<void>>()
+const pendingSaves = new WeakMap<SqliteManager, Promise<unknown>>()
+
+/** Shown when today's progress could not be written; the answers stay for the next save. */
+export const SAVE_FAILED_TOAST = '学习进度保存失败'
 
 function printError(error: unknown): void {
   vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
@@ -81,8 +86,9 @@ function todayText(): string {
 /**
  * The choice page: today's plan of the current book, or picked words in one of three directions.
  * It drives a `ChoiceSession` with the words of the reply, plays the clips and answer sounds and,
- * for today's plan, restores and saves the day's progress in the home page's study records and
- * sends the finished plan.
+ * for today's plan, restores the day's progress from the home page's study records, saves it after
+ * every answer, when the app goes to the background and when the page closes, and sends the
+ * finished plan.
  */
 export class ChoiceCnController extends Controller {
   readonly state = new ChoiceState()
@@ -106,6 +112,8 @@ export class ChoiceCnController extends Controller {
   private _playersReady: Promise<void> = Promise.resolve()
   private _submitting = false
   private _saving: Promise<void> | null = null
+  private readonly _saver = new ProgressSaver(() => this._writeProgress())
+  private _stopHiddenListener: (() => void) | null = null
   private _entry: StackEntry | null = null
   private readonly _questionBuilder = new QuestionBuilder()
 
@@ -128,10 +136,12 @@ export class ChoiceCnController extends Controller {
         onMoveOn: () => void this._audioPlayer.pauseAll(),
         onQuestionShown: (question) => this._onQuestionShown(question),
         // The mark is painted first; the sound starts right after that frame.
-        onAnswered: (correct) =>
+        onAnswered: (correct) => {
+          if (args.isTodayRead) void this._saveProgress()
           afterNextFrame(() => {
             if (!this.isClosed) void this._playFeedbackSound(correct)
-          }),
+          })
+        },
         onCompleted: () => this._onCompleted(),
       },
       { panelAfterRight: args.isTodayRead },
@@ -145,6 +155,8 @@ export class ChoiceCnController extends Controller {
     if (args.isTodayRead) {
       this._sqlite = args.sqlite
       this._restoring = this._initDB()
+      // A killed app never closes its pages: what was answered is written while it still runs.
+      this._stopHiddenListener = onAppHidden(() => void this._saveProgress())
     }
   }
 
@@ -156,6 +168,8 @@ export class ChoiceCnController extends Controller {
   override onClose(): void {
     this.session.close()
     if (this._entry) this._entry.backGuard = null
+    this._stopHiddenListener?.()
+    this._stopHiddenListener = null
     void this._close()
   }
 
@@ -178,6 +192,11 @@ export class ChoiceCnController extends Controller {
 
   nextQuestion(): void {
     this.session.nextQuestion()
+  }
+
+  /** The skip button: the word comes back in a later pass. */
+  skipQuestion(): void {
+    this.session.skipQuestion()
   }
 
   /** The app bar's back: an open panel moves on or closes; today's plan asks before leaving. */
@@ -259,25 +278,60 @@ export class ChoiceCnController extends Controller {
     }
   }
 
-  /** Replaces today's row of this study type with the progress so far. */
+  /** The save on close: today's row of this study type gets the progress so far. */
   async _saveDataToDB(): Promise<void> {
-    // Saving over a row that could not be read would lose the day's earlier progress.
-    if (!(await this._restoring)) return
+    if (!this._hasStudyRecords()) return
+    await this._saveProgress()
+    AppConfigStore.to.sendNotify('UpdateTodayStudyCount', ['home'])
+  }
+
+  private _hasStudyRecords(): boolean {
+    return !!AppUserStore.to.userId && this.bookId !== 0 && !!this._sqlite
+  }
+
+  /** Asks for a save of today's progress; saves asked for while one writes share the next write. */
+  private _saveProgress(): Promise<boolean> {
+    if (!this.state.isTodayRead.value || !this._hasStudyRecords()) return Promise.resolve(true)
+    const saving = this._saver.save()
+    if (this._sqlite) pendingSaves.set(this._sqlite, saving)
+    return saving
+  }
+
+  /**
+   * One write of the day's row: the progress as it is now, or, once the plan is submitted, the
+   * removal of the day's rows. A failed write is told and leaves the earlier row; the answers stay
+   * in the session, so the next save writes them.
+   */
+  private async _writeProgress(): Promise<boolean> {
+    // Awaited first: the answer that asked for this save has finished updating the session.
+    const readable = await this._restoring
     const userId = AppUserStore.to.userId ?? ''
     const sqlite = this._sqlite
-    if (!userId || this.bookId === 0 || !sqlite) return
-    await this._deleteCurrentStudyTypeData(userId, String(this.bookId), this.studyType)
-    await sqlite.insert(
-      StudyProgress.toRow({
-        userId,
-        bookId: this.bookId,
-        studyType: this.studyType,
-        rightSet: this.session.rightSet,
-        wrongCounts: this.session.wrongCounts,
-        date: todayText(),
-      }),
-    )
-    AppConfigStore.to.sendNotify('UpdateTodayStudyCount', ['home'])
+    if (!userId || this.bookId === 0 || !sqlite) return true
+    const bookId = String(this.bookId)
+    try {
+      if (this.submitted) {
+        await this._deleteCurrentStudyTypeData(userId, bookId, this.studyType)
+        return true
+      }
+      // Saving over a row that could not be read would lose the day's earlier progress.
+      if (!readable) throw new Error('today’s study records could not be read')
+      await sqlite.replaceByStudyType(
+        StudyProgress.toRow({
+          userId,
+          bookId: this.bookId,
+          studyType: this.studyType,
+          rightSet: this.session.rightSet,
+          wrongCounts: this.session.wrongCounts,
+          date: todayText(),
+        }),
+      )
+      return true
+    } catch (error) {
+      printError(error)
+      showBottomToast(SAVE_FAILED_TOAST)
+      return false
+    }
   }
 
   async _deleteCurrentStudyTypeData(
@@ -342,7 +396,7 @@ export class ChoiceCnController extends Controller {
 
   private _onCompleted(): void {
     if (this.state.isTodayRead.value) {
-      this.state.isPlanDone.value = true
+      // The last question stays on the screen: a failed submission is resent by answering it.
       this._submitReusltData()
     } else {
       this._gotoFinshedPage()
@@ -390,18 +444,17 @@ export class ChoiceCnController extends Controller {
     HomeAPI.saveStudyRecord(body, (code) => {
       VYHud.dismiss()
       this._submitting = false
-      if (this.isClosed || !this._isOnStack()) return
-      this.state.isSubmitting.value = false
+      if (!this.isClosed) this.state.isSubmitting.value = false
       if (code !== 0) return
+      // The server has the day's result even when the page has gone meanwhile: its rows go too,
+      // after any save still under way, and the home page and the charts hear of it once they have.
       this.submitted = true
-      const userId = AppUserStore.to.userId ?? ''
-      if (userId && this.bookId !== 0) {
-        this._deleteCurrentStudyTypeData(userId, String(this.bookId), this.studyType).catch(
-          printError,
-        )
-      }
-      AppConfigStore.to.sendNotify('UpdateCurrentStudyBookInfo', ['home', 'mine'])
-      AppConfigStore.to.sendNotify('UpdateBarChat', ['dashboard'])
+      const rowsRemoved = this.state.isTodayRead.value ? this._saveProgress() : Promise.resolve()
+      void rowsRemoved.then(() => {
+        AppConfigStore.to.sendNotify('UpdateCurrentStudyBookInfo', ['home', 'mine'])
+        AppConfigStore.to.sendNotify('UpdateBarChat', ['dashboard'])
+      })
+      if (this.isClosed || !this._isOnStack()) return
       this._replaceWithResult({
         taskList: this.taskList.map((task) => task),
         wrongMap: new Map(this.session.wrongCounts),

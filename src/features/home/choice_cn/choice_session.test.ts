@@ -143,18 +143,41 @@ describe('answering outside today’s plan', () => {
     expect(run.wrongCounts.size).toBe(0)
   })
 
-  it('should stay on the last question, reset, when every question is skipped', () => {
+  it('should ask skipped words again in a later pass and complete once they are right', () => {
     const run = session([1, 2, 3])
-    run.nextQuestion()
-    run.nextQuestion()
+    run.skipQuestion()
+    run.skipQuestion()
     run.selectOption(wrongId(state))
     run.selectOption(3)
-    run.nextQuestion()
-    run.nextQuestion()
-    expect(currentId()).toBe(3)
-    expect([state.selected.value, state.answerStatus.value]).toEqual([-1, AnswerStatus.none])
+    run.skipQuestion()
+    // The right pick on 3 keeps it out of the retry pass; the skipped words come back, uncounted.
+    expect(run.questions.map((question) => question.id)).toEqual([1, 2])
+    expect([currentId(), state.selected.value, state.answerStatus.value]).toEqual([
+      1,
+      -1,
+      AnswerStatus.none,
+    ])
+    expect([...run.wrongCounts]).toEqual([[3, 1]])
+    expect(run.rightSet).toEqual(new Set([3]))
+    run.selectOption(1)
+    vi.advanceTimersByTime(RIGHT_ANSWER_DELAY_MS)
+    run.selectOption(2)
+    vi.advanceTimersByTime(RIGHT_ANSWER_DELAY_MS)
+    expect(hooks.onCompleted).toHaveBeenCalledTimes(1)
+    expect(hooks.onMoveOn).toHaveBeenCalledTimes(5)
+  })
+
+  it('should cycle through the words when every question is skipped', () => {
+    const run = session([1, 2])
+    const shown: (number | undefined)[] = []
+    for (let i = 0; i < 5; i++) {
+      run.skipQuestion()
+      shown.push(currentId())
+    }
+    expect(shown).toEqual([2, 1, 2, 1, 2])
+    expect(run.retryQueue).toHaveLength(1)
+    expect(run.wrongCounts.size).toBe(0)
     expect(hooks.onCompleted).not.toHaveBeenCalled()
-    expect(hooks.onMoveOn).toHaveBeenCalledTimes(4)
   })
 
   it('should leave back to the page when the panel is not shown', () => {
@@ -237,7 +260,7 @@ describe('pending steps', () => {
     const run = session([1, 2])
     run.selectOption(wrongId(state))
     vi.advanceTimersByTime(500)
-    run.nextQuestion()
+    run.skipQuestion()
     run.selectOption(wrongId(state))
     vi.advanceTimersByTime(WRONG_ANSWER_DELAY_MS - 1)
     expect(state.isShowPanel.value).toBe(false)

@@ -91,7 +91,19 @@ export class ChoiceSession {
     if (question) this.queueForRetry(question)
   }
 
-  /** Skip, "下一题" and back from an answered panel. A skipped word is neither queued nor counted. */
+  /**
+   * The skip button: like a shown answer, the word comes back in a later pass without counting as
+   * wrong, so skipping never strands the learner on a pass that cannot end. A word already right
+   * needs no second asking.
+   */
+  skipQuestion(): void {
+    if (this.closed) return
+    const question = this.state.currentQuestion.value
+    if (question && !this.rightSet.has(question.id)) this.queueForRetry(question)
+    this.nextQuestion()
+  }
+
+  /** "下一题" and back from an answered panel. */
   nextQuestion(): void {
     if (this.closed) return
     this.cancelTimers()

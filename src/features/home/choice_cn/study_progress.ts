@@ -1,4 +1,4 @@
-import type { StudyRecord, StudyRecordFields } from '@/core/services/sqlite_manager'
+import type { StudyRecord, StudyTypeRow } from '@/core/services/sqlite_manager'
 import type { TaskEntity } from '../models/home_entity'
 
 const DECIMAL = /^\s*[+-]?\d+\s*$/
@@ -59,7 +59,7 @@ export class StudyProgress {
     }
   }
 
-  static toRow(progress: ProgressSnapshot): StudyRecordFields {
+  static toRow(progress: ProgressSnapshot): StudyTypeRow {
     return {
       userId: progress.userId,
       bookId: String(progress.bookId),

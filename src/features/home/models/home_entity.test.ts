@@ -47,10 +47,15 @@ describe('address checks', () => {
     ['', '', null],
     ['https://a.test/x.png', 'https://a.test/x.png', 'https://a.test/x.png'],
     ['http://a.test/x.mp3', 'http://a.test/x.mp3', 'http://a.test/x.mp3'],
-    ['cdn:https://a.test/x', 'cdn:https://a.test/x', 'cdn:https://a.test/x'],
-    ['/voice/apple.mp3', '', null],
+    ['/voice/apple.mp3', '/voice/apple.mp3', '/voice/apple.mp3'],
+    ['HTTPS://A.TEST/X', 'HTTPS://A.TEST/X', 'HTTPS://A.TEST/X'],
+    // An address that only mentions a web address somewhere is none.
+    ['cdn:https://a.test/x', '', null],
+    ["javascript:alert('https://a.test')", '', null],
+    ['data:audio/mp3;base64,SUQz//http://a.test', '', null],
+    ['file:///sdcard/https://a.test/x.png', '', null],
+    ['//evil.test/x.png', '', null],
     ['ftp://a.test/x.mp3', '', null],
-    ['HTTPS://A.TEST/X', '', null],
   ])('should take %j as image %j and audio %j', (value, image, audio) => {
     expect(_validateImageUrl(value)).toBe(image)
     expect(_validateAudioUrl(value)).toBe(audio)

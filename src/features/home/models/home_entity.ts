@@ -10,22 +10,19 @@ import {
   readStringList,
   type JsonMap,
 } from '@/core/models/json'
+import { safeWebAddress } from '@/utils/security'
 
 const NO_MEANING = '暂无释义'
 const DAY_MS = 24 * 60 * 60 * 1000
 
-function isWebAddress(value: string): boolean {
-  return value.includes('http://') || value.includes('https://')
-}
-
-/** An image address as the views use it: "" unless it holds a web address anywhere in it. */
+/** An image address as the views use it: "" unless it is a web address the app may load. */
 export function _validateImageUrl(value: string | null | undefined): string {
-  return value && isWebAddress(value) ? value : ''
+  return safeWebAddress(value) ?? ''
 }
 
-/** An audio address, or null when it holds no web address: such a word is treated as silent. */
+/** An audio address, or null when it is no web address the app may play: the word is silent. */
 export function _validateAudioUrl(value: string | null | undefined): string | null {
-  return value && isWebAddress(value) ? value : null
+  return safeWebAddress(value)
 }
 
 /** One part of speech with its meanings. */

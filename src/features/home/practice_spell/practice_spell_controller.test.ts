@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { appNavigator, TRANSITION_MS } from '@/platform/navigator'
 import { openHomeWithPractice, pushPage, useWordService } from '@/test/service_fixture'
 import { armFault, encipherObj, sentRequests } from '@/core/apis/api_test_support'
 import { FinshedType } from '@/core/models/core_enums'
 import { KpAudioPlayer } from '@/core/player/kp_audio_player'
+import { platformKeyboard, setSoftKeyboard, softKeyboard } from '@/platform/adapters/keyboard'
 import * as toast from '@/utils/toast_util'
 import { signIn } from '../index/home_test_support'
 import type { TaskEntity } from '../models/home_entity'
@@ -98,6 +100,62 @@ describe('keyboard mode', () => {
     await vi.waitFor(() => expect(controller.state.status.value).toBe(SpellingStatus.correct))
     await vi.waitFor(() => expect(sounds).toHaveBeenLastCalledWith(RIGHT_SOUND))
     expect(controller.session.wrongCounts.get(word(controller).id)).toBe(1)
+  })
+})
+
+describe('the keyboard field', () => {
+  const realKeyboard = softKeyboard()
+  afterEach(() => setSoftKeyboard(realKeyboard))
+
+  /** The field as the view draws it once the words are there. */
+  async function drawField(controller: PracticeSpellController): Promise<HTMLInputElement> {
+    const element = document.createElement('input')
+    controller.textField.attach(element)
+    document.body.append(element)
+    await nextTick()
+    return element
+  }
+
+  it('should take the focus and open the keyboard when the first word shows and after every next word', async () => {
+    const shows = vi.fn(async () => {})
+    setSoftKeyboard({ show: shows })
+    const loads = vi.spyOn(KpAudioPlayer.prototype, 'setCloudUrl')
+    const controller = await openSpell({ ids: [1, 2] })
+    expect(shows).not.toHaveBeenCalled()
+    const element = await drawField(controller)
+    expect(document.activeElement).toBe(element)
+    expect(shows).toHaveBeenCalledTimes(1)
+
+    controller.textField.onInput('q'.repeat(controller.curWord.length))
+    controller._checkAnswer()
+    expect(document.activeElement).not.toBe(element)
+    controller._nextWord()
+    expect(document.activeElement).toBe(element)
+    expect(shows).toHaveBeenCalledTimes(2)
+    // The next word's voice is loaded before the page goes.
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledWith(word(controller).ukVoice))
+    element.remove()
+  })
+
+  it('should leave the field alone in letter mode', async () => {
+    const shows = vi.fn(async () => {})
+    setSoftKeyboard({ show: shows })
+    const controller = await openSpell({ ids: [1, 2], isLetterMode: true })
+    const element = await drawField(controller)
+    controller.testFunction()
+    controller.restpell()
+    expect([document.activeElement === element, shows.mock.calls.length]).toEqual([false, 0])
+    element.remove()
+  })
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+    ['web', 0],
+  ])('should ask the plugin to show the keyboard on %s %i times', async (platform, times) => {
+    const plugin = { show: vi.fn(async () => {}) }
+    await platformKeyboard(() => platform, plugin).show()
+    expect(plugin.show).toHaveBeenCalledTimes(times)
   })
 })
 

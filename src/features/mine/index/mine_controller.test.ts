@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { settings } from '@/core/settings'
 import { appNavigator, type RouteDefinition } from '@/platform/navigator'
 import { Get, Scope } from '@/platform/registry'
-import { useWordService } from '@/test/service_fixture'
+import { openTwoPages, useWordService } from '@/test/service_fixture'
 import { armFault, sentRequests } from '@/core/apis/api_test_support'
 import { UserAPI } from '@/core/apis/user_api'
 import { isJsonMap } from '@/core/models/json'
@@ -319,12 +319,14 @@ describe('MineController guest', () => {
 
   it('should close the prompt with "取消" and only the prompt, even when tapped twice', async () => {
     const controller = await openMine()
+    // A page beneath the shell, so that closing one entry too many would show.
+    await openTwoPages('/login', '/application')
     controller.tipTourist()
     const props = dialogs()[0].props as { cancelCallback: () => void }
     props.cancelCallback()
     props.cancelCallback()
     expect(dialogs()).toHaveLength(0)
-    expect(appNavigator.stack.value.map((entry) => entry.name)).toEqual(['/application'])
+    expect(appNavigator.stack.value.map((entry) => entry.name)).toEqual(['/login', '/application'])
     expect(AppUserStore.to.isLogin).toBe(true)
   })
 

@@ -5,7 +5,7 @@ import { armFault, sentRequests, signIn } from '@/core/apis/api_test_support'
 import { appNavigator } from '@/platform/navigator'
 import { showBottomSheet } from '@/platform/overlay'
 import { ScopeKey } from '@/platform/use'
-import { useWordService } from '@/test/service_fixture'
+import { openTwoPages, useWordService } from '@/test/service_fixture'
 import { hudState, resetHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
 import CollectWord from './CollectWord.vue'
@@ -20,7 +20,8 @@ let wrapper: VueWrapper | null = null
 beforeEach(async () => {
   bottomToasts.value = []
   resetHud()
-  appNavigator.setRoutes([{ name: '/home', page: async () => ({ default: Page }) }])
+  const page = async () => ({ default: Page })
+  appNavigator.setRoutes([{ name: '/home', page, children: [{ name: '/word', page }] }])
   void appNavigator.toNamed('/home')
   await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
 })
@@ -112,8 +113,9 @@ describe('CollectWord', () => {
     expect(appNavigator.top?.kind).toBe('sheet')
   })
 
-  it('should keep the page below when the learner closed the sheet before the reply', async () => {
+  it('should close only itself when the learner closed the sheet before the reply', async () => {
     await signIn()
+    await openTwoPages('/home', '/home/word')
     const sheet = await openSheet('zoo')
     await fault({ path: ADD_PATH, delayMs: 200 })
     await sheet.findAll('.collect-word__item')[0].trigger('click')
@@ -121,7 +123,6 @@ describe('CollectWord', () => {
     wrapper!.unmount()
     wrapper = null
     await vi.waitFor(() => expect(toasts()).toEqual(['收藏成功']))
-    expect(appNavigator.currentRoute).toBe('/home')
-    expect(appNavigator.stack.value).toHaveLength(1)
+    expect(appNavigator.stack.value.map((entry) => entry.name)).toEqual(['/home', '/home/word'])
   })
 })

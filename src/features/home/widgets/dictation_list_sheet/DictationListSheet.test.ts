@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { appNavigator } from '@/platform/navigator'
 import { showBottomSheet } from '@/platform/overlay'
 import { ScopeKey } from '@/platform/use'
+import { openTwoPages } from '@/test/service_fixture'
 import DictationListSheet from './DictationListSheet.vue'
 
 const Page = defineComponent({ render: () => null })
@@ -16,7 +17,8 @@ let wrapper: VueWrapper | null = null
 
 beforeEach(async () => {
   appNavigator.stack.value = []
-  appNavigator.setRoutes([{ name: '/home', page: async () => ({ default: Page }) }])
+  const page = async () => ({ default: Page })
+  appNavigator.setRoutes([{ name: '/home', page, children: [{ name: '/word', page }] }])
   void appNavigator.toNamed('/home')
   await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/home'))
 })
@@ -73,6 +75,17 @@ describe('DictationListSheet', () => {
     await sheet.find('[aria-label="关闭"]').trigger('click')
     expect(onSelect).not.toHaveBeenCalled()
     expect(appNavigator.top?.isPage).toBe(true)
+  })
+
+  it.each([
+    ['its close button', '[aria-label="关闭"]'],
+    ['a row', '.dictation-list__row'],
+  ])('should close only itself when %s is tapped twice', async (_, control) => {
+    await openTwoPages('/home', '/home/word')
+    const { sheet } = openSheet(words, 0)
+    await sheet.find(control).trigger('click')
+    await sheet.find(control).trigger('click')
+    expect(appNavigator.stack.value.map((entry) => entry.name)).toEqual(['/home', '/home/word'])
   })
 
   it('should keep the rows it was opened with when the list changes later', async () => {

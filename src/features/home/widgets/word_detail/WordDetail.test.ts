@@ -186,25 +186,39 @@ describe('WordDetail rendering', () => {
   })
 
   it.each([
-    ['both voices', VOICE_UK, VOICE_US, [VOICE_UK, VOICE_US], true, true],
-    ['only the UK voice', VOICE_UK, null, [VOICE_UK], true, false],
-    ['only the US voice', null, VOICE_US, [VOICE_US], false, true],
-    ['no voice', null, null, [], false, false],
-  ])(
-    'should play each accent whose voice exists: %s',
-    async (_name, ukVoice, usaVoice, expected, ukButton, usButton) => {
-      scriptDetail(entry({ ukVoice, usaVoice }))
-      const { wrapper, played } = await openPanel('7')
-      const playButton = () => wrapper.find('[aria-label="播放单词"]')
-      expect(playButton().exists()).toBe(ukButton)
-      await wrapper.find('[aria-label="切换发音"]').trigger('click')
-      expect(playButton().exists()).toBe(usButton)
+    ['both voices', VOICE_UK, VOICE_US],
+    ['only the UK voice', VOICE_UK, null],
+    ['only the US voice', null, VOICE_US],
+    ['no voice', null, null],
+  ])('should play each accent whose voice exists: %s', async (_name, ukVoice, usaVoice) => {
+    scriptDetail(entry({ ukVoice, usaVoice }))
+    const { wrapper, played } = await openPanel('7')
+    const accent = wrapper.find('[aria-label="切换发音"]')
+    // Loading plays the UK voice; then a tap on the play button in each accent.
+    await wrapper.find('[aria-label="播放单词"]').trigger('click')
+    await accent.trigger('click')
+    expect(accent.text()).toBe('美')
+    await wrapper.find('[aria-label="播放单词"]').trigger('click')
 
-      expect(played).toEqual(expected)
-      const silent = [ukVoice, usaVoice].filter((voice) => voice === null).length
-      expect(toasts()).toEqual(Array(silent).fill('暂无音频'))
-    },
-  )
+    const wanted = [ukVoice, ukVoice, usaVoice, usaVoice]
+    expect(played).toEqual(wanted.filter((voice) => voice !== null))
+    expect(toasts()).toEqual(wanted.filter((voice) => voice === null).map(() => '暂无音频'))
+  })
+
+  it('should treat voices that are no web addresses as missing', async () => {
+    scriptDetail(
+      entry({
+        ukVoice: "javascript:alert('https://media.example.test/voice/uk/7.wav')",
+        usaVoice: 'data:audio/wav;base64,UklGRg==',
+        exampleSentences: [{ id: 1, sentence: 'I run.', audio: 'file:///sdcard/1.wav' }],
+      }),
+    )
+    const { wrapper, played } = await openPanel('7')
+    await wrapper.find('[aria-label="切换发音"]').trigger('click')
+    await wrapper.find('[aria-label="播放例句"]').trigger('click')
+    expect(played).toEqual([])
+    expect(toasts()).toEqual(['暂无音频', '暂无音频', '暂无音频'])
+  })
 
   it('should show a sentence with id 0 playing together with the word while the host plays', async () => {
     scriptDetail(

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { appNavigator } from '@/platform/navigator'
+import { showBottomSheet } from '@/platform/overlay'
+import { ScopeKey } from '@/platform/use'
+import { openTwoPages } from '@/test/service_fixture'
+import DictationSettingsSheet from './DictationSettingsSheet.vue'
+
+const page = async () => ({ default: defineComponent({ render: () => null }) })
+let wrapper: VueWrapper | null = null
+
+beforeEach(async () => {
+  appNavigator.stack.value = []
+  appNavigator.setRoutes([{ name: '/home', page, children: [{ name: '/pick_word', page }] }])
+  await openTwoPages('/home', '/home/pick_word')
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+/** Opens the sheet as word picking does and draws it in the sheet's own scope. */
+function openSheet(onConfirm = vi.fn()) {
+  const props = { playCount: 2, interval: 4, onConfirm }
+  void showBottomSheet(DictationSettingsSheet, props)
+  wrapper = mount(DictationSettingsSheet, {
+    props,
+    global: { provide: { [ScopeKey as symbol]: appNavigator.top!.scope } },
+  })
+  return { sheet: wrapper, onConfirm }
+}
+
+const names = () => appNavigator.stack.value.map((entry) => entry.name)
+
+describe('DictationSettingsSheet', () => {
+  it('should close only itself when its close button is tapped twice', async () => {
+    const { sheet, onConfirm } = openSheet()
+    await sheet.find('[aria-label="关闭"]').trigger('click')
+    await sheet.find('[aria-label="关闭"]').trigger('click')
+    expect(names()).toEqual(['/home', '/home/pick_word'])
+    expect(onConfirm).not.toHaveBeenCalled()
+  })
+
+  it('should hand over the chosen plays and interval and stay open for the page to decide', async () => {
+    const { sheet, onConfirm } = openSheet()
+    const choice = (text: string) => sheet.findAll('[role="radio"]').find((b) => b.text() === text)!
+    await choice('3次').trigger('click')
+    await choice('8秒').trigger('click')
+    expect(choice('3次').attributes('aria-checked')).toBe('true')
+    await sheet.find('.dictation-settings__confirm').trigger('click')
+    expect(onConfirm).toHaveBeenCalledWith(3, 8)
+    expect(appNavigator.top?.kind).toBe('sheet')
+  })
+})
