@@ -4,10 +4,8 @@ import {
   armMyFault,
   collectPrints,
   currentRoute,
-  fixNetwork,
   newLearner,
   sentWithMyToken,
-  setNetwork,
   waitForRoute,
 } from './helpers'
 
