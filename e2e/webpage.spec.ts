@@ -82,6 +82,23 @@ test.describe('web page viewer', () => {
     expect(kept.permission).toBe(true)
   })
 
+  test('should close at once on the system back key, whatever the frame history', async ({
+    page,
+  }) => {
+    await start(page)
+    await open(page, '/login/webpage', {
+      title: '用户手册',
+      url: `${new URL(page.url()).origin}/qmtab_app_regis.html`,
+    })
+    await frame(page).getByRole('link', { name: '《隐私政策》' }).click()
+    await expect(frame(page).getByRole('heading', { name: '隐私政策' })).toBeVisible()
+    // The Android back key reaches the navigator as this call.
+    await page.evaluate(() =>
+      (window.__vy!.navigator as { handleBackKey(): boolean }).handleBackKey(),
+    )
+    await waitForRoute(page, '/application')
+  })
+
   test('should hand a payment-client address to the system and offer the way back', async ({
     page,
   }) => {

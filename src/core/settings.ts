@@ -13,7 +13,7 @@ function origin(value: string | undefined): string {
 }
 
 /** A host name setting: "" stays "" (the feature is off); a full address gives its host. */
-function hostName(value: string | undefined): string {
+export function hostName(value: string | undefined): string {
   const trimmed = (value ?? '').trim().toLowerCase()
   if (!trimmed) return ''
   try {
