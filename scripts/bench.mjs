@@ -6,6 +6,7 @@ ensureDependencies()
 for (const [command, args] of [
   ['npx', ['vite', 'build', '--mode', 'test']],
   ['npx', ['tsx', 'bench/bench.ts']],
+  ['npx', ['tsx', 'bench/dashboard_bench.ts']],
 ]) {
   const result = spawnSync(command, args, { stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)

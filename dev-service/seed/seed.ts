@@ -12,7 +12,7 @@ import { hashPassword } from '../src/passwords'
 import type { Transaction } from '../src/store'
 
 /** Bump whenever the tables change, so that an older data file is replaced by a fresh seed. */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 interface SeedWord {
   id: number
@@ -43,6 +43,8 @@ interface SeedStudyDay {
   /** Every n-th word of the day was answered wrong at first. */
   wrongEvery: number
   minutes: number
+  /** The day was studied but its plan not finished: its record meets no goal. */
+  noGoals?: boolean
 }
 
 interface SeedUserBook {
@@ -146,6 +148,7 @@ const schema = [
     user_id INTEGER NOT NULL,
     book_id INTEGER NOT NULL,
     is_current INTEGER NOT NULL DEFAULT 0,
+    plan_id INTEGER UNIQUE,
     day_words INTEGER,
     plan_days INTEGER,
     deadline INTEGER,
@@ -344,6 +347,12 @@ function replayStudyDays(
     const userBook = findUserBook(transaction, userId, userBookId)
     if (userBook)
       submit(0, unlearnedWordIds(transaction, userBook, studyDay.newWords), studyDay.minutes)
+    if (studyDay.noGoals) {
+      transaction.run(
+        'UPDATE study_records SET new_status = 0, review_status = 0 WHERE user_id = ? AND record_on = ?',
+        [userId, day],
+      )
+    }
   }
 }
 

@@ -187,11 +187,16 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (
     log?.record({ method: request.method, path, headers, kind, body })
     const fault = faults?.take(path, headers.token)
     if (fault?.delayMs) await sleep(fault.delayMs)
+    const route = routes.find(path)
     if (fault && replacesAnswer(fault)) {
       reply.code(fault.status ?? 200)
-      return faultEnvelope(fault)
+      const envelope = faultEnvelope(fault)
+      // The app deciphers whatever "obj" an enciphered endpoint gives, a fault's too; a text
+      // "obj" goes as it is, so a test can also send text enciphered (or broken) by itself.
+      return route?.enciphered && envelope.obj !== undefined && typeof envelope.obj !== 'string'
+        ? { ...envelope, obj: cipher.encipher(JSON.stringify(envelope.obj)) }
+        : envelope
     }
-    const route = routes.find(path)
     const envelope = route
       ? await answer(route, { path, kind, body, files, headers, origin: requestOrigin(request) })
       : failure(404, '接口不存在')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ApiRouteTable } from './api_routes'
 import { addDays, dayOf } from './dates'
+import { FIRST_PLAN_ID } from './learning'
 import { serviceEndpoints, type EndpointContext } from './endpoints'
 import {
   AppClient,
@@ -112,7 +113,8 @@ const cases: EndpointCase[] = [
   {
     path: '/word/api/editWordbookPlan',
     kind: 'form',
-    body: () => ({ id: 1, planDays: 5, dayWords: 12 }),
+    // The demo learner's first plan.
+    body: () => ({ id: FIRST_PLAN_ID, planDays: 5, dayWords: 12 }),
     shape: 'integer',
   },
   {

@@ -31,6 +31,7 @@ export class RequestGuard {
   ) {}
 
   check(path: string, headers: ProtocolHeaders): SessionUser | null {
+    this.clock.enterRequestOf(null)
     if (path.includes(CODE_REQUEST_PATH)) {
       const content = this.keyContent(headers.key)
       if (content.kind !== 'code') throw illegal('请求签名内容不符')
@@ -51,6 +52,8 @@ export class RequestGuard {
     ) {
       throw illegal('请求签名内容不符')
     }
+    // A learner with a time of their own signs with it, and the whole request runs at it.
+    this.clock.enterRequestOf(user.id)
     this.checkTime(content.time)
     return user
   }

@@ -32,6 +32,15 @@ describe('faults', () => {
     expect((await typeList(client)).body).toMatchObject({ code: 0, obj: [{ code: 9 }] })
   })
 
+  it('should encipher a given "obj" on an enciphered endpoint, as the endpoint would', async () => {
+    const client = fixture.client()
+    const books = [{ id: 77, bookName: '没有词数的书' }]
+    await client.control('fault', { path: '/word/api/textbookListByUser', code: 0, obj: books })
+    const reply = await client.form('/word/api/textbookListByUser', { pageNo: 0, pageSize: 15 })
+    expect(reply.body.code).toBe(0)
+    expect(decipherObj(reply.body.obj)).toStrictEqual(books)
+  })
+
   it('should delay the answer and then answer normally', async () => {
     const client = fixture.client()
     await client.control('fault', { path: '/word/api/typeList', delayMs: 300 })

@@ -38,6 +38,33 @@ interface ClockBody {
   reset?: unknown
 }
 
+/** The learner's study records, oldest first, as a test compares them with what a page shows. */
+function learnerStudyDays(store: DataStore, userId: number) {
+  return store
+    .all<{
+      id: number
+      record_on: string
+      new_count: number
+      review_count: number
+      time_taken: number
+      new_status: number
+      review_status: number
+    }>(
+      `SELECT id, record_on, new_count, review_count, time_taken, new_status, review_status
+       FROM study_records WHERE user_id = ? ORDER BY record_on`,
+      [userId],
+    )
+    .map((row) => ({
+      id: row.id,
+      day: row.record_on,
+      newCount: row.new_count,
+      reviewCount: row.review_count,
+      timeTaken: row.time_taken,
+      newStatus: row.new_status,
+      reviewStatus: row.review_status,
+    }))
+}
+
 function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value)
 }
@@ -91,6 +118,7 @@ export const testControl: FastifyPluginAsync<TestControlOptions> = async (
     log.clear()
     faults.clear()
     clock.reset()
+    clock.forgetLearners()
     sms.resetDailyCounts()
     return reply.code(204).send()
   })
@@ -109,13 +137,28 @@ export const testControl: FastifyPluginAsync<TestControlOptions> = async (
   })
 
   // A learner of one's own, starting as the seed account "like" (the demo learner by default).
-  app.post<{ Body: { like?: unknown } | undefined }>('/__test/learner', async (request, reply) => {
-    const like = request.body?.like ?? DEMO_PHONE
-    if (typeof like !== 'string') return reply.code(400).send({ error: '"like" must be a number' })
-    const added = store.write((transaction) => addLearnerLike(transaction, like, clock.now()))
-    if (!added) return reply.code(404).send({ error: 'no seed account has this number' })
-    return added
-  })
+  // With "now" (milliseconds or a date text) the copy lives at that time: its past study days lie
+  // before it, and its own requests see it as now, while the shared clock stays as it is.
+  app.post<{ Body: { like?: unknown; now?: unknown } | undefined }>(
+    '/__test/learner',
+    async (request, reply) => {
+      const like = request.body?.like ?? DEMO_PHONE
+      if (typeof like !== 'string')
+        return reply.code(400).send({ error: '"like" must be a number' })
+      const requested = request.body?.now
+      const now =
+        requested === undefined
+          ? clock.now()
+          : typeof requested === 'string'
+            ? Date.parse(requested)
+            : requested
+      if (!isInteger(now)) return reply.code(400).send({ error: '"now" must be a time' })
+      const added = store.write((transaction) => addLearnerLike(transaction, like, now))
+      if (!added) return reply.code(404).send({ error: 'no seed account has this number' })
+      if (requested !== undefined) clock.setForLearner(added.id, now)
+      return { ...added, studyDays: learnerStudyDays(store, added.id) }
+    },
+  )
 
   app.post<{ Querystring: { phone?: unknown }; Body: { phone?: unknown } | undefined }>(
     '/__test/sms',
