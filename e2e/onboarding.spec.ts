@@ -92,7 +92,7 @@ async function loginWith(page: Page, phone: string, password: string): Promise<n
 }
 
 test.describe('registration', () => {
-  test('should register, clear the old account, set a grade and open the first-run store', async ({
+  test('should register, clear the old account, set a grade and add a first book with a plan', async ({
     page,
   }) => {
     const prints = collectPrints(page)
@@ -143,15 +143,19 @@ test.describe('registration', () => {
     await expect
       .poll(async () => (await sentWithMyToken(page, '/word/api/saveSchType')).map((r) => r.body))
       .toEqual([{ grade: '三年级' }])
-    // The first-run store is another page's: when it is not in the route table yet, the navigator
-    // says so; when it is, the stack holds it alone.
-    await expect
-      .poll(
-        async () =>
-          (await currentRoute(page)) === '/first_book_store' ||
-          prints.includes('路由不存在===>/first_book_store'),
-      )
-      .toBe(true)
+    await waitForRoute(page, '/first_book_store')
+    expect(await stackNames(page)).toEqual(['/first_book_store'])
+
+    const store = page.locator('[data-route="/first_book_store"]')
+    await store.getByTestId('button_2').tap()
+    const sheet = page.locator('[data-sheet="add-plan"]')
+    await expect(sheet).toContainText('一年级下册')
+    await sheet.getByRole('button', { name: '开始学习计划' }).tap()
+    await waitForRoute(page, '/application')
+    expect(await stackNames(page)).toEqual(['/application'])
+    await expect(page.getByText('一年级下册').first()).toBeVisible()
+    await expect(page.getByRole('button', { name: '开始学习吧！' })).toBeVisible()
+    expect(prints.filter((line) => line.startsWith('路由不存在'))).toEqual([])
   })
 
   test('should show the service refusal when a code is asked for again within a minute', async ({
