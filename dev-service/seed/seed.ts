@@ -8,7 +8,7 @@ import {
   setPlan,
   unlearnedWordIds,
 } from '../src/learning'
-import { hashPassword } from '../src/passwords'
+import { hashPasswordSync } from '../src/passwords'
 import type { Transaction } from '../src/store'
 
 /** Bump whenever the tables change, so that an older data file is replaced by a fresh seed. */
@@ -87,7 +87,8 @@ const schema = [
     user_id INTEGER NOT NULL,
     version TEXT,
     platform TEXT,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
   )`,
   'CREATE INDEX sessions_user ON sessions (user_id)',
   `CREATE TABLE sms_codes (
@@ -356,6 +357,21 @@ function replayStudyDays(
   }
 }
 
+/**
+ * One digest per seed password: every learner a test adds copies a seed account, and hashing its
+ * password afresh each time would hold the service up for every one of them.
+ */
+const seedDigests = new Map<string, string>()
+
+function seedDigest(password: string): string {
+  let digest = seedDigests.get(password)
+  if (!digest) {
+    digest = hashPasswordSync(password)
+    seedDigests.set(password, digest)
+  }
+  return digest
+}
+
 function insertAccount(
   transaction: Transaction,
   account: SeedAccount,
@@ -368,7 +384,7 @@ function insertAccount(
     [
       account.id,
       account.phone,
-      hashPassword(account.password),
+      seedDigest(account.password),
       account.nickname,
       account.sex ?? null,
       account.birthday ?? null,

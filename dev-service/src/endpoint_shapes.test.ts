@@ -408,6 +408,18 @@ describe('every endpoint', () => {
   })
 })
 
+describe('the body format of the endpoint table', () => {
+  it.each(cases)('$path should refuse a body of the other format with 400', async (entry) => {
+    const client = await clientFor(entry.account ?? 'demo')
+    const reply =
+      entry.kind === 'form'
+        ? await client.json(entry.path, { pageNo: 0 })
+        : await client.form(entry.path, { ids: '1' })
+    expect(reply.status).toBe(400)
+    expect(reply.body.code).toBe(400)
+  })
+})
+
 describe('the JSON endpoints without fields', () => {
   it.each(['/word/api/continueCount', '/word/base/userInfo', '/word/base/selectMyCensus'])(
     '%s should answer a post with no body at all',

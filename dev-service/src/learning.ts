@@ -202,12 +202,15 @@ function recordIdFor(transaction: Transaction, userId: number, day: string): num
   return row.id
 }
 
-function wordsOfBook(transaction: Transaction, bookId: number): Set<number> {
-  return new Set(
-    transaction
-      .all<{ word_id: number }>('SELECT word_id FROM book_words WHERE book_id = ?', [bookId])
-      .map((row) => row.word_id),
+/** Whether every one of the words belongs to the book; looks up only those words. */
+function allInBook(transaction: Transaction, bookId: number, wordIds: readonly number[]): boolean {
+  const distinct = [...new Set(wordIds)]
+  const found = transaction.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM book_words
+     WHERE book_id = ? AND word_id IN (${distinct.map(() => '?').join(', ')})`,
+    [bookId, ...distinct],
   )
+  return found?.n === distinct.length
 }
 
 /**
@@ -217,10 +220,8 @@ function wordsOfBook(transaction: Transaction, bookId: number): Set<number> {
  */
 export function applySubmission(transaction: Transaction, submission: Submission): number {
   const { userBook, type, day, now } = submission
-  const inBook = wordsOfBook(transaction, userBook.book_id)
-  if (submission.details.some((detail) => !inBook.has(detail.wordId))) {
-    throw badParameter('details')
-  }
+  const wordIds = submission.details.map((detail) => detail.wordId)
+  if (!allInBook(transaction, userBook.book_id, wordIds)) throw badParameter('details')
   const recordId = recordIdFor(transaction, submission.userId, day)
   let newCount = 0
   let reviewCount = 0

@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { OSS_CREDENTIAL_LIFETIME } from './endpoints/object_storage'
 import { otherLocalOrigin } from './media_routes'
-import { AppClient, DEMO, serviceFixture } from './testing/app_client'
+import { APP_HEADERS, AppClient, DEMO, serviceFixture } from './testing/app_client'
 import { avatarKey, BUCKET, putObject, TINY_PNG, uploadCredentials } from './testing/bucket_upload'
 
 const fixture = serviceFixture({ beforeAll, afterAll, beforeEach })
@@ -83,6 +83,7 @@ describe('word and sentence audio', () => {
           headers: {
             host: 'phone.example:8123',
             'content-type': 'application/x-www-form-urlencoded',
+            ...APP_HEADERS,
           },
         },
         (response) => {

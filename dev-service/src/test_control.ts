@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceClock } from './clock'
 import { dayOf } from './dates'
+import { requestOrigin } from './origin'
 import type { Fault, FaultSwitchboard } from './faults'
 import type { JsonValue } from './request_body'
 import type { RequestLog } from './request_log'
+import type { SignInThrottle } from './sign_in_throttle'
 import type { SmsCodes } from './sms_codes'
 import type { DataStore } from './store'
 import { addLearnerLike } from '../seed/seed'
+import { addLargeBook } from '../seed/large_book'
 
 /** The seed's demo learner, whom a learner of a test's own copies unless told otherwise. */
 const DEMO_PHONE = '13900000000'
@@ -17,6 +20,7 @@ export interface TestControlOptions {
   faults: FaultSwitchboard
   clock: ServiceClock
   sms: SmsCodes
+  signIns: SignInThrottle
 }
 
 interface FaultBody {
@@ -108,17 +112,36 @@ function parseFault(
   return { path: body.path, count, fault, token: body.token }
 }
 
-/** Routes that let tests put the service into a known state and see what the app sent. */
+export const TEST_CONTROL_PREFIX = '/__test/'
+
+export function isTestControlPath(url: string): boolean {
+  return url.startsWith(TEST_CONTROL_PREFIX)
+}
+
+/**
+ * Routes that let tests put the service into a known state and see what the app sent. Test tools
+ * send no Origin; a page of the service's own origin (the test build it serves) may call them too,
+ * but a page of any other origin is refused, so that no site a developer opens can read the log or
+ * reset the data.
+ */
 export const testControl: FastifyPluginAsync<TestControlOptions> = async (
   app,
-  { store, log, faults, clock, sms },
+  { store, log, faults, clock, sms, signIns },
 ) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (origin !== undefined && origin !== requestOrigin(request)) {
+      return reply.code(403).send({ error: 'test control is closed to other origins' })
+    }
+  })
+
   app.post('/__test/reset', async (_request, reply) => {
     store.reset()
     log.clear()
     faults.clear()
     clock.reset()
     clock.forgetLearners()
+    signIns.clear()
     sms.resetDailyCounts()
     return reply.code(204).send()
   })
@@ -157,6 +180,31 @@ export const testControl: FastifyPluginAsync<TestControlOptions> = async (
       if (!added) return reply.code(404).send({ error: 'no seed account has this number' })
       if (requested !== undefined) clock.setForLearner(added.id, now)
       return { ...added, studyDays: learnerStudyDays(store, added.id) }
+    },
+  )
+
+  // A book of thousands of made-up words for a learner, to try long lists with.
+  app.post<{ Body: { userId?: unknown; words?: unknown; unitWords?: unknown } | undefined }>(
+    '/__test/large_book',
+    async (request, reply) => {
+      const { userId, words, unitWords } = request.body ?? {}
+      if (!isInteger(userId)) return reply.code(400).send({ error: '"userId" is required' })
+      for (const [name, value] of [
+        ['words', words],
+        ['unitWords', unitWords],
+      ] as const) {
+        if (value !== undefined && (!isInteger(value) || value < 1 || value > 20_000)) {
+          return reply.code(400).send({ error: `"${name}" must be 1 to 20000` })
+        }
+      }
+      const added = store.write((transaction) =>
+        addLargeBook(transaction, userId, clock.now(), {
+          words: words as number | undefined,
+          unitWords: unitWords as number | undefined,
+        }),
+      )
+      if (!added) return reply.code(404).send({ error: 'no learner has this id' })
+      return added
     },
   )
 

@@ -69,7 +69,7 @@ describe('the statistics learner', () => {
     const goals = new Set(days.map((day) => day.newStatus + day.reviewStatus))
     expect(goals).toEqual(new Set([0, 1, 2]))
 
-    const counts = await client.form<{ continueCount: number; dayCount: number }>(
+    const counts = await client.json<{ continueCount: number; dayCount: number }>(
       '/word/api/continueCount',
     )
     // The run ends yesterday: the days just before it are studied, the one before them not.
@@ -89,7 +89,7 @@ describe('a learner living at a time of their own', () => {
     expect(added.studyDays.at(-1)!.day).toBe('2026-01-02')
     expect(added.studyDays.every((day) => day.day < '2026-01-03')).toBe(true)
     // The key time of that day is accepted, and "today" is that day for the streak.
-    const counts = await client.form<{ continueCount: number }>('/word/api/continueCount')
+    const counts = await client.json<{ continueCount: number }>('/word/api/continueCount')
     expect(counts.body.code).toBe(0)
     expect(counts.body.obj!.continueCount).toBeGreaterThanOrEqual(3)
     const clock = await client.control<{ now: number; today: string }>('clock')
@@ -98,7 +98,7 @@ describe('a learner living at a time of their own', () => {
     // Another learner still signs with the shared time and is refused the learner's one.
     const other = await statsLearner()
     other.client.keyTime = () => NOW
-    const refused = await other.client.form('/word/api/continueCount')
+    const refused = await other.client.json('/word/api/continueCount')
     expect(refused.body.code).toBe(-23)
   })
 

@@ -42,17 +42,21 @@ function streak(days: ReadonlySet<string>, todayText: string): number {
 export const statisticsEndpoints: EndpointModule = (routes, context) => {
   const { store } = context
 
-  routes.post('/word/api/continueCount', ({ user }) => {
-    const records = store.all<RecordRow>(
-      'SELECT record_on, new_count FROM study_records WHERE user_id = ?',
-      [user.id],
-    )
-    return success({
-      dayCount: records.length,
-      wordCount: records.reduce((sum, record) => sum + record.new_count, 0),
-      continueCount: streak(new Set(records.map((record) => record.record_on)), today(context)),
-    })
-  })
+  routes.post(
+    '/word/api/continueCount',
+    ({ user }) => {
+      const records = store.all<RecordRow>(
+        'SELECT record_on, new_count FROM study_records WHERE user_id = ?',
+        [user.id],
+      )
+      return success({
+        dayCount: records.length,
+        wordCount: records.reduce((sum, record) => sum + record.new_count, 0),
+        continueCount: streak(new Set(records.map((record) => record.record_on)), today(context)),
+      })
+    },
+    { body: 'json' },
+  )
 
   routes.post('/word/api/studyRecordCount', (request) => {
     const fields = formFields(request)

@@ -168,6 +168,12 @@ describe("today's plan", () => {
       { details: [{ wordId: 300, status: 0, type: 0, wordbookUserId: 1 }] },
     ],
     [
+      'a word of the book, twice, beside one outside it',
+      {
+        details: [1, 1, 300].map((wordId) => ({ wordId, status: 0, type: 0, wordbookUserId: 1 })),
+      },
+    ],
+    [
       'mixed study types',
       {
         details: [

@@ -13,6 +13,7 @@ import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { VYHud } from '@/utils/loading_util'
 import { currentTimestamp, dateForTimestamp } from '@/utils/moment_util'
+import { nextTask } from '@/utils/next_task'
 import { vyPrint } from '@/utils/print_util'
 import { showBottomToast } from '@/utils/toast_util'
 import { RIGHT_SOUND, WRONG_SOUND } from '@/core/player/answer_sounds'
@@ -359,23 +360,28 @@ export class ChoiceCnController extends Controller {
   }
 
   _requestData(ids: number[]): void {
-    HomeAPI.getPracticeWordList(
-      ids,
-      withDecryptedObj(parsePracticeWordLists, (code, lists) => {
-        if (this.isClosed) return
-        if (code !== 0 || typeof lists === 'string') this._showLoadFailure()
-        else void this._buildQuestions(lists)
-      }),
-    )
+    const handle = withDecryptedObj(parsePracticeWordLists, (code, lists) => {
+      if (this.isClosed) return
+      if (code !== 0 || typeof lists === 'string') this._showLoadFailure()
+      else void this._buildQuestions(lists)
+    })
+    // Deciphering the reply, building the questions and drawing the first one each take a task
+    // of their own: together they would hold one frame for far too long on a slow phone.
+    HomeAPI.getPracticeWordList(ids, (code, data) => {
+      void nextTask().then(() => handle(code, data))
+    })
   }
 
   /** The questions are built from the restored right set, so the restore comes first. */
   private async _buildQuestions(lists: PracticeWordLists): Promise<void> {
     await this._restoring
+    await nextTask()
     if (this.isClosed) return
     const words = uniqueById(lists.correctList)
     this.taskList = words.map((word) => word.copyWith())
     const questions = this._questionBuilder.build(words, lists.mixList, this.session.rightSet)
+    await nextTask()
+    if (this.isClosed) return
     const state = this.state
     // A plan answered in full on an earlier visit goes straight to submission.
     state.isPlanDone.value = state.isTodayRead.value && questions.length === 0 && words.length > 0
