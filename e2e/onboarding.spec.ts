@@ -246,11 +246,19 @@ test.describe('password reset', () => {
       .getByPlaceholder('请输入验证码')
       .fill(await smsCode(page, learner.phone))
     await onTop(page).getByPlaceholder('新密码，支持数字、字母和符号').fill('abc_1234')
-    await page.getByRole('button', { name: '确认修改' }).tap()
-    await expect(page.getByText('密码修改成功')).toBeVisible()
-    // From here the page's time stands still until the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
-    await page.getByRole('button', { name: '返回' }).tap()
+    // From here the page's time moves only when the test moves it, a little at a time while the
+    // requests run, so the 2 seconds start well after the reply however slow the machine is.
+    // A paused clock stops animation frames too, so the taps are plain clicks on the buttons.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500)
+    await page.getByRole('button', { name: '确认修改' }).dispatchEvent('click')
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20)
+        return page.getByText('密码修改成功').isVisible()
+      })
+      .toBe(true)
+    await page.getByRole('button', { name: '返回' }).dispatchEvent('click')
+    expect(await currentRoute(page)).toBe('/login')
     await page.clock.runFor(2500)
     await waitForRoute(page, '/login')
     await page.clock.runFor(2500)
