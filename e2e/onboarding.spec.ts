@@ -276,7 +276,7 @@ test.describe('grade setup', () => {
     await open(page, 'offAllNamed', '/login/info_setup')
     await armMyFault(page, {
       path: '/word/api/saveSchType',
-      delayMs: 800,
+      delayMs: 3000,
       code: 1,
       msg: '年级无效',
     })
