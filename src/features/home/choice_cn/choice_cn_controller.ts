@@ -3,6 +3,7 @@ import { afterNextFrame } from '@/platform/registry'
 import { appNavigator, StackEntry } from '@/platform/navigator'
 import { showDialog } from '@/platform/overlay'
 import { onAppHidden } from '@/platform/adapters/system'
+import { isOnStack, replaceWithResult } from '../shared/page_result'
 import { HomeAPI } from '@/core/apis/home_api'
 import { withDecryptedObj } from '@/core/apis/enciphered_obj'
 import { isJsonMap, readMapList, type JsonMap } from '@/core/models/json'
@@ -479,16 +480,8 @@ export class ChoiceCnController extends Controller {
     })
   }
 
-  /** The result page takes this page's place; a dialog still open above it goes first. */
   private _replaceWithResult(args: JsonMap): void {
-    const entry = this._entry
-    if (entry) appNavigator.until((top) => top === entry || top.isPage)
-    if (!entry || appNavigator.top === entry) {
-      void appNavigator.offNamed('/home/finshed', { arguments: args })
-      return
-    }
-    appNavigator.removeEntry(entry)
-    void appNavigator.toNamed('/home/finshed', { arguments: args })
+    replaceWithResult(this._entry, args)
   }
 
   private _closePage(): void {
@@ -501,9 +494,8 @@ export class ChoiceCnController extends Controller {
     else appNavigator.back()
   }
 
-  /** Between its pop and its close the page plays its leave transition; it is gone already. */
   private _isOnStack(): boolean {
-    return !this._entry || appNavigator.stack.value.includes(this._entry)
+    return isOnStack(this._entry)
   }
 
   /** Saves the unsubmitted progress once, however the page leaves. */
