@@ -86,6 +86,18 @@ export class AppPages {
             import('@/features/home/finshed/finshed_binding').then((m) => m.FinshedBinding),
         },
         {
+          name: '/word_game',
+          page: () => import('@/features/home/word_game/WordGameView.vue'),
+          binding: () =>
+            import('@/features/home/word_game/word_game_binding').then((m) => m.WordGameBinding),
+        },
+        {
+          name: '/word_drill',
+          page: () => import('@/features/home/word_drill/WordDrillView.vue'),
+          binding: () =>
+            import('@/features/home/word_drill/word_drill_binding').then((m) => m.WordDrillBinding),
+        },
+        {
           name: '/choice_cn',
           page: () => import('@/features/home/choice_cn/ChoiceCnView.vue'),
           binding: () =>
