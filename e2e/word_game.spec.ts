@@ -47,7 +47,10 @@ async function pickColours(page: Page): Promise<void> {
   await pushRoute(page, 'home/pick_word', { pageType: 'word_game' })
   const picking = page.locator('[data-route="home/pick_word"]')
   await picking.getByRole('button', { name: BOOK }).tap()
-  await picking.locator('.pick-book:visible').getByRole('checkbox', { name: `选择${UNIT}` }).tap()
+  await picking
+    .locator('.pick-book:visible')
+    .getByRole('checkbox', { name: `选择${UNIT}` })
+    .tap()
   await picking.getByRole('button', { name: '开始学习' }).tap()
   await waitForRoute(page, GAME)
   await expect(cards(page).first()).toBeVisible()
