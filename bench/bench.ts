@@ -6,6 +6,7 @@ import { execSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { createService } from '../dev-service/src/server'
+import { wordGameFigures } from './word_game_bench'
 
 interface Figure {
   name: string
@@ -151,6 +152,7 @@ async function main(): Promise<void> {
       unit: 'MB',
       budget: BUDGETS.heapMb,
     })
+    figures.push(...(await wordGameFigures(page, meanings)))
   } finally {
     await browser.close()
     await service.close()

@@ -50,7 +50,7 @@ test.describe('word drill', () => {
     await page.getByRole('menuitemradio', { name: '全部显示' }).tap()
     await expect(red.getByText('adj. 红色的 n. 红色')).toBeVisible()
     await expect(red.getByText('red', { exact: true })).toBeVisible()
-    await expect(drill(page).getByTestId('drill-eye-crossed')).toHaveCount(0)
+    await expect(drill(page).getByTestId('drill-eye-open')).toBeVisible()
 
     const lineHeights = () =>
       red

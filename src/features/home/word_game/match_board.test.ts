@@ -147,7 +147,12 @@ describe('the tap rules', () => {
       ['1', 'en'],
       { sounds: ['false'], wrong: [[1, 1]], matched: 0 },
     ],
-    ['a word and its meaning', ['2', 'en'], ['2', 'cn'], { sounds: ['great'], wrong: [], matched: 1 }],
+    [
+      'a word and its meaning',
+      ['2', 'en'],
+      ['2', 'cn'],
+      { sounds: ['great'], wrong: [], matched: 1 },
+    ],
   ])('should handle %s', (_, first, second, expected) => {
     const setup = setUp(3, 12)
     tap(setup, positionOf(setup, ...first))

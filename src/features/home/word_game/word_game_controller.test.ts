@@ -211,7 +211,9 @@ describe('running out of time', () => {
       expect(appNavigator.currentRoute).toBe('home/word_game')
       vi.advanceTimersByTime(1000)
       expect(appNavigator.currentRoute).toBe('/home')
-      expect(toasts).toHaveBeenCalledWith(TIMEOUT_MSG)
+      // A late tick of a page that has gone says nothing more.
+      controller.onTimeout()
+      expect(toasts.mock.calls).toEqual([[TIMEOUT_MSG]])
     } finally {
       vi.useRealTimers()
     }
