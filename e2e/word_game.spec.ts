@@ -183,8 +183,13 @@ test.describe('match game', () => {
     await expect(cards(page)).toHaveCount(4)
     await expect(game(page).getByTestId('game-countdown')).toHaveText('用时：00:40')
 
-    await game(page).getByRole('button', { name: '分享给好友' }).tap()
+    // Both footer buttons open the same list; only its close mark closes it.
     const list = page.getByTestId('game-word-list')
+    await game(page).getByRole('button', { name: '查看单词列表' }).tap()
+    await expect(list.getByText('blue', { exact: true })).toBeVisible()
+    await list.getByRole('button', { name: '关闭' }).tap()
+    await expect(list).toHaveCount(0)
+    await game(page).getByRole('button', { name: '分享给好友' }).tap()
     await expect(list.getByText('red', { exact: true })).toBeVisible()
     await expect(list.getByText(meaningOf.get('blue')!)).toBeVisible()
     // A tap outside leaves it open.

@@ -144,6 +144,11 @@ describe('playing', () => {
     expect((args.taskList as { id: number }[]).map((task) => task.id)).toEqual([1, 2, 3])
     expect([...(args.wrongMap as Map<number, number>)]).toEqual([[1, 1]])
     expect(args.gameTime).toMatch(/^0[0-2]:\d\d$/)
+    // The game sends nothing but its word request.
+    const sent = await sentRequests(wordService())
+    expect(
+      sent.map((request) => request.path).filter((path) => !path.endsWith('/userLogin')),
+    ).toEqual([WORDS_PATH])
   })
 
   it('should open no result page for a last pair matched while the page leaves', async () => {
