@@ -201,13 +201,22 @@ test.describe('match game', () => {
     await page.screenshot({ path: 'test-results/screens/word-game-list.png' })
 
     // The countdown runs on under the list; one tick after 00:00 the game is over.
-    await page.clock.runFor(40_000)
-    await expect(game(page).getByTestId('game-countdown')).toHaveText('用时：00:00')
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1))
+    const countdown = game(page).getByTestId('game-countdown')
+    for (
+      let second = 0;
+      second < 45 && (await countdown.textContent()) !== '用时：00:00';
+      second++
+    ) {
+      await page.clock.runFor(1_000)
+    }
+    await expect(countdown).toHaveText('用时：00:00')
     await expect(list).toBeVisible()
+    await expect(page.getByText('您超时了')).toHaveCount(0)
     await page.clock.runFor(1_000)
     await expect(page.getByText('您超时了')).toBeVisible()
-    await page.clock.runFor(1_000)
     await waitForRoute(page, '/application')
+    await page.clock.runFor(500)
     await expect(list).toHaveCount(0)
     await expect(page.locator(`[data-route="${GAME}"]`)).toHaveCount(0)
     await expect(page.getByText('您超时了')).toHaveCount(1)
