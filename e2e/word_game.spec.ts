@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import {
   agreeBeforeStart,
+  armMyFault,
   currentRoute,
   newLearner,
   pushRoute,
@@ -220,5 +221,21 @@ test.describe('match game', () => {
     await expect(list).toHaveCount(0)
     await expect(page.locator(`[data-route="${GAME}"]`)).toHaveCount(0)
     await expect(page.getByText('您超时了')).toHaveCount(1)
+  })
+
+  test('should show "加载中..." while the words come and the empty state when they fail', async ({
+    page,
+  }) => {
+    await startSignedIn(page)
+    await armMyFault(page, { path: '/word/api/followRead', delayMs: 1500, code: 1, msg: '失败' })
+    await pushRoute(page, GAME, { ids: colourIds })
+    await expect(game(page).getByText('加载中...')).toBeVisible()
+    await expect(game(page).getByText('暂无数据~')).toBeVisible()
+    await expect(cards(page)).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/screens/word-game-empty.png' })
+    // No countdown runs without words.
+    await page.waitForTimeout(1200)
+    await expect(game(page).getByTestId('game-countdown')).toHaveText('用时：00:00')
+    await expect(page.getByRole('alert')).toHaveCount(0)
   })
 })
