@@ -202,7 +202,7 @@ test.describe('match game', () => {
     await page.screenshot({ path: 'test-results/screens/word-game-list.png' })
 
     // The countdown runs on under the list; one tick after 00:00 the game is over.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1))
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
     const countdown = game(page).getByTestId('game-countdown')
     for (
       let second = 0;

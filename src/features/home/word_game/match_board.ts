@@ -132,20 +132,20 @@ export class MatchBoard {
     }
     if (selected.language === card.language) {
       if (selected.id !== card.id) this.hooks.playMiss()
-      this.resetSelection()
+      this._resetPrev()
       return
     }
     if (selected.id === card.id) {
       this.acceptingTaps = false
       this.hooks.playMatch()
-      this.handleMatch(position)
+      this._handleSelectResult(position)
       return
     }
     // A wrong pair counts against the word of the card tapped second.
     const id = Number.parseInt(card.id, 10)
     this.wrongMap.set(id, (this.wrongMap.get(id) ?? 0) + 1)
     this.hooks.playMiss()
-    this.resetSelection()
+    this._resetPrev()
   }
 
   close(): void {
@@ -155,7 +155,7 @@ export class MatchBoard {
     this.state.board.value = []
   }
 
-  private handleMatch(position: number): void {
+  private _handleSelectResult(position: number): void {
     const state = this.state
     const other = state.selectedIndex.value
     state.matchedCount.value += 1
@@ -163,7 +163,7 @@ export class MatchBoard {
     board[position] = board[position].asMatched()
     board[other] = board[other].asMatched()
     state.board.value = board
-    this.resetSelection()
+    this._resetPrev()
     if (state.matchedCount.value === this.cardCount / 2) {
       this.hooks.finished()
       return
@@ -185,7 +185,7 @@ export class MatchBoard {
     this.state.board.value = shuffled(board, this.hooks.random)
   }
 
-  private resetSelection(): void {
+  private _resetPrev(): void {
     this.selectedCard = null
     this.state.selectedIndex.value = -1
   }

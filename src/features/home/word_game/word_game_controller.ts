@@ -46,7 +46,7 @@ export class WordGameController extends Controller {
   override onInit(): void {
     const owner = this.scope?.entry
     this._entry = owner instanceof StackEntry ? owner : null
-    this._audioPlayer = new WordClipPlayer(this, this.state.isPlaying)
+    this._initAudioPlayer()
     this.timeVc = new CountdownController()
     this._ids = readGameIds(this.arguments)
     this.board = new MatchBoard(this.state, {
@@ -61,6 +61,11 @@ export class WordGameController extends Controller {
     this.board.close()
     this.state.wordList.value = []
     void this._audioPlayer.dispose()
+  }
+
+  /** The page's one player: the match and miss clips and the word list's voices. */
+  _initAudioPlayer(): void {
+    this._audioPlayer = new WordClipPlayer(this, this.state.isPlaying)
   }
 
   /** Matched pairs over all pairs; 0 before the first match. */
