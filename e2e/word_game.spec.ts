@@ -97,6 +97,21 @@ async function tapCard(page: Page, position: number): Promise<void> {
   await cards(page).nth(position).tap()
 }
 
+/**
+ * Taps the open English card with `text` until it shows as selected: for a second after a match
+ * the board refuses taps, and a refused tap changes nothing.
+ */
+async function selectWord(page: Page, text: string): Promise<void> {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const position = await positionOf(page, text, 'en')
+    await tapCard(page, position)
+    const card = cards(page).nth(position)
+    if ((await card.getAttribute('aria-pressed')) === 'true') return
+    await page.waitForTimeout(150)
+  }
+  throw new Error(`"${text}" never showed as selected`)
+}
+
 const doneText = (page: Page): Locator => game(page).getByTestId('game-done')
 
 test.describe('match game', () => {
@@ -146,18 +161,14 @@ test.describe('match game', () => {
     for (let matched = 0; matched < 10; matched++) {
       shown = await shownCards(page)
       const open = shown.find((c) => !c.matched && c.language === 'en')!
-      await tapCard(page, await positionOf(page, open.text, 'en'))
+      await selectWord(page, open.text)
       await tapCard(page, await positionOf(page, meaningOf.get(open.text)!, 'cn'))
       if (matched === 0) {
         await expect(doneText(page)).toHaveText('已完成10%(1/10词)')
         await page.waitForTimeout(300)
         await page.screenshot({ path: 'test-results/screens/word-game-match.png' })
       }
-      if (matched < 9) {
-        await expect(doneText(page)).toContainText(`(${matched + 1}/10词)`)
-        // Taps wait a second for the refill and the shuffle.
-        await page.waitForTimeout(1100)
-      }
+      if (matched < 9) await expect(doneText(page)).toContainText(`(${matched + 1}/10词)`)
     }
 
     await waitForRoute(page, '/home/finshed')
