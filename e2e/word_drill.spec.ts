@@ -46,6 +46,7 @@ test.describe('word drill', () => {
     const checked = page.locator('[role="menuitemradio"][aria-checked="true"]')
     await expect(checked).toHaveText('遮挡释义')
     await expect(page.getByRole('menuitemradio')).toHaveText(['全部显示', '遮挡释义', '遮挡单词'])
+    await page.waitForTimeout(300)
     await page.screenshot({ path: 'test-results/screens/word-drill-menu.png' })
     await page.getByRole('menuitemradio', { name: '全部显示' }).tap()
     await expect(red.getByText('adj. 红色的 n. 红色')).toBeVisible()

@@ -155,6 +155,7 @@ test.describe('match game', () => {
       'aria-pressed',
       'true',
     )
+    await page.screenshot({ path: 'test-results/screens/word-game-selected.png' })
     await tapCard(page, await positionOf(page, meaningOf.get(second.text)!, 'cn'))
     await expect(game(page).locator('[aria-pressed="true"]')).toHaveCount(0)
 
