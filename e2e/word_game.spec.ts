@@ -150,6 +150,8 @@ test.describe('match game', () => {
     let shown = await shownCards(page)
     const [first, second] = shown.filter((c) => c.language === 'en')
     // The first word with the second word's meaning: one wrong pick, counted against the second.
+    const miss = page.waitForRequest(/\/mini\/false\.mp3$/)
+    const match = page.waitForRequest(/\/mini\/great\.mp3$/)
     await tapCard(page, await positionOf(page, first.text, 'en'))
     await expect(cards(page).nth(await positionOf(page, first.text, 'en'))).toHaveAttribute(
       'aria-pressed',
@@ -165,6 +167,7 @@ test.describe('match game', () => {
       await selectWord(page, open.text)
       await tapCard(page, await positionOf(page, meaningOf.get(open.text)!, 'cn'))
       if (matched === 0) {
+        await Promise.all([miss, match])
         await expect(doneText(page)).toHaveText('已完成10%(1/10词)')
         await page.waitForTimeout(300)
         await page.screenshot({ path: 'test-results/screens/word-game-match.png' })
