@@ -75,9 +75,15 @@ export async function pushRoute(page: Page, route: string, args?: unknown): Prom
   await waitForRoute(page, route)
 }
 
-/** A learner of this test's own, starting as the demo learner, so what it changes meets no other test. */
-export async function newLearner(page: Page): Promise<{ phone: string; password: string }> {
-  const response = await page.request.post('/__test/learner')
+/**
+ * A learner of this test's own, starting as the seed account `like` (the demo learner by default),
+ * so what it changes meets no other test.
+ */
+export async function newLearner(
+  page: Page,
+  like?: string,
+): Promise<{ phone: string; password: string }> {
+  const response = await page.request.post('/__test/learner', like ? { data: { like } } : {})
   expect(response.ok()).toBe(true)
   return (await response.json()) as { phone: string; password: string }
 }

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util'
 import { expect, test, type Page } from '@playwright/test'
 import { collectPrints } from './helpers'
 
@@ -5,7 +6,6 @@ import { collectPrints } from './helpers'
 const testPhone = '13900000000'
 const testPassword = 'test123456'
 const guestPhone = '13800000000'
-const guestPassword = 'guest123456'
 const aliasWord = 'vydemo'
 const LOGIN_PATH = '/word/base/userLogin'
 
@@ -132,19 +132,11 @@ test.describe('login page', () => {
     expect(await signedIn(page)).toBe(true)
     expect(await stored(page, 'user_account')).toBe(testPhone)
 
+    // The wrong password and then the right one: the first was refused, the second signed in.
+    // The service's log masks passwords.
     const sent = await loginsSince(page, before)
-    expect(sent).toContainEqual({
-      userName: testPhone,
-      passWord: 'not-the-password',
-      type: '3',
-      source: '8',
-    })
-    expect(sent).toContainEqual({
-      userName: testPhone,
-      passWord: testPassword,
-      type: '3',
-      source: '8',
-    })
+    const mine = { userName: testPhone, passWord: '***', type: '3', source: '8' }
+    expect(sent.filter((body) => isDeepStrictEqual(body, mine))).toHaveLength(2)
     expect(sent).not.toContainEqual(expect.objectContaining({ userName: '1390000000' }))
     expect(prints.some((line) => line.includes(LOGIN_PATH))).toBe(true)
     expect(prints.filter((line) => line.includes(testPassword))).toEqual([])
@@ -192,7 +184,7 @@ test.describe('login page', () => {
     expect(await isTourist(page)).toBe(true)
     expect(await stored(page, 'user_account')).toBe('')
     expect(await loginsSince(page, before)).toContainEqual(
-      expect.objectContaining({ userName: guestPhone, passWord: guestPassword }),
+      expect.objectContaining({ userName: guestPhone, passWord: '***' }),
     )
 
     await page.reload()
@@ -223,9 +215,7 @@ test.describe('login page', () => {
     await loginButton(page).tap()
     await waitForRoute(page, '/application')
     const sent = await loginsSince(page, before)
-    expect(sent).toContainEqual(
-      expect.objectContaining({ userName: testPhone, passWord: testPassword }),
-    )
+    expect(sent).toContainEqual(expect.objectContaining({ userName: testPhone, passWord: '***' }))
     expect(sent).not.toContainEqual(expect.objectContaining({ userName: aliasWord }))
     expect(await stored(page, 'user_account')).toBe(testPhone)
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(aliasWord)

@@ -89,7 +89,7 @@ describe('seeded store', () => {
 })
 
 describe('seeded accounts', () => {
-  it('should have the test and guest accounts of the development build', () => {
+  it('should have the test and guest accounts of the development build', async () => {
     const demo = store.get<{ password_hash: string; is_guest: number }>(
       'SELECT * FROM users WHERE phone = ?',
       [appSettings.VITE_TEST_ACCOUNT!],
@@ -98,9 +98,9 @@ describe('seeded accounts', () => {
       'SELECT * FROM users WHERE phone = ?',
       [appSettings.VITE_GUEST_ACCOUNT!],
     )
-    expect(verifyPassword(appSettings.VITE_TEST_PASSWORD!, demo!.password_hash)).toBe(true)
+    expect(await verifyPassword(appSettings.VITE_TEST_PASSWORD!, demo!.password_hash)).toBe(true)
     expect(demo!.is_guest).toBe(0)
-    expect(verifyPassword(appSettings.VITE_GUEST_PASSWORD!, guest!.password_hash)).toBe(true)
+    expect(await verifyPassword(appSettings.VITE_GUEST_PASSWORD!, guest!.password_hash)).toBe(true)
     expect(guest!.is_guest).toBe(1)
   })
 

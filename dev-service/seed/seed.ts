@@ -8,11 +8,11 @@ import {
   setPlan,
   unlearnedWordIds,
 } from '../src/learning'
-import { hashPassword } from '../src/passwords'
+import { hashPasswordSync } from '../src/passwords'
 import type { Transaction } from '../src/store'
 
 /** Bump whenever the tables change, so that an older data file is replaced by a fresh seed. */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 interface SeedWord {
   id: number
@@ -43,6 +43,8 @@ interface SeedStudyDay {
   /** Every n-th word of the day was answered wrong at first. */
   wrongEvery: number
   minutes: number
+  /** The day was studied but its plan not finished: its record meets no goal. */
+  noGoals?: boolean
 }
 
 interface SeedUserBook {
@@ -85,7 +87,8 @@ const schema = [
     user_id INTEGER NOT NULL,
     version TEXT,
     platform TEXT,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
   )`,
   'CREATE INDEX sessions_user ON sessions (user_id)',
   `CREATE TABLE sms_codes (
@@ -146,6 +149,7 @@ const schema = [
     user_id INTEGER NOT NULL,
     book_id INTEGER NOT NULL,
     is_current INTEGER NOT NULL DEFAULT 0,
+    plan_id INTEGER UNIQUE,
     day_words INTEGER,
     plan_days INTEGER,
     deadline INTEGER,
@@ -344,7 +348,28 @@ function replayStudyDays(
     const userBook = findUserBook(transaction, userId, userBookId)
     if (userBook)
       submit(0, unlearnedWordIds(transaction, userBook, studyDay.newWords), studyDay.minutes)
+    if (studyDay.noGoals) {
+      transaction.run(
+        'UPDATE study_records SET new_status = 0, review_status = 0 WHERE user_id = ? AND record_on = ?',
+        [userId, day],
+      )
+    }
   }
+}
+
+/**
+ * One digest per seed password: every learner a test adds copies a seed account, and hashing its
+ * password afresh each time would hold the service up for every one of them.
+ */
+const seedDigests = new Map<string, string>()
+
+function seedDigest(password: string): string {
+  let digest = seedDigests.get(password)
+  if (!digest) {
+    digest = hashPasswordSync(password)
+    seedDigests.set(password, digest)
+  }
+  return digest
 }
 
 function insertAccount(
@@ -359,7 +384,7 @@ function insertAccount(
     [
       account.id,
       account.phone,
-      hashPassword(account.password),
+      seedDigest(account.password),
       account.nickname,
       account.sex ?? null,
       account.birthday ?? null,

@@ -1,19 +1,20 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import multipart from '@fastify/multipart'
 import { ApiError, Codes, SIGN_IN_EXPIRED_MSG } from './api_error'
 import { failure, SUCCESS_CODE, type Envelope } from './envelope'
 import { type FaultSwitchboard, type Fault, replacesAnswer, sleep } from './faults'
 import { requestOrigin } from './origin'
 import { protocolHeaders, type ProtocolHeaders } from './protocol_headers'
 import { UNDECIPHERABLE_OBJ, type ReplyCipher } from './reply_cipher'
+import { multipartBoundary, parseMultipart } from './multipart_form'
 import {
-  readBody,
+  isJsonType,
+  receivedBody,
   type BodyKind,
   type Fields,
   type JsonValue,
   type UploadedFile,
 } from './request_body'
-import type { RequestGuard } from './request_guard'
+import { CODE_REQUEST_PATH, type RequestGuard } from './request_guard'
 import type { RequestLog } from './request_log'
 import type { SessionUser } from './sessions'
 
@@ -46,10 +47,15 @@ export type ApiHandler<Request extends ApiRequest = ApiRequest> = (
  */
 export type AuthRequirement = 'required' | 'optional' | 'none'
 
+/** How the app sends an endpoint's fields: a form (multipart or URL-encoded) or a JSON object. */
+export type BodyFormat = 'form' | 'json'
+
 export interface RouteOptions {
   auth?: AuthRequirement
   /** Whether a successful reply's "obj" goes out AES-enciphered. */
   enciphered?: boolean
+  /** "form" unless given; a body of the other format is refused with 400. */
+  body?: BodyFormat
 }
 
 /** The one thing endpoint modules see of the service's routing. */
@@ -70,6 +76,7 @@ interface Route {
   handler: ApiHandler
   auth: AuthRequirement
   enciphered: boolean
+  body: BodyFormat
 }
 
 export class ApiRouteTable implements ApiRoutes {
@@ -95,10 +102,11 @@ export class ApiRouteTable implements ApiRoutes {
       handler: handler as ApiHandler,
       auth: options.auth ?? 'required',
       enciphered: options.enciphered ?? false,
+      body: options.body ?? 'form',
     })
   }
 
-  find(path: string): Route | undefined {
+  find(path: string): Readonly<Route> | undefined {
     return this.routes.get(path)
   }
 
@@ -118,6 +126,9 @@ export interface ApiPluginOptions {
 }
 
 const MEGABYTE = 1024 * 1024
+/** The headers every API request carries, except the SMS-code request, which sends only "key". */
+const REQUIRED_HEADERS = ['version', 'platform'] as const
+const MULTIPART_LIMITS = { fields: 200, files: 10 }
 
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?', 1)[0] ?? request.url
@@ -149,10 +160,19 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (
     { parseAs: 'string' },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   )
-  await app.register(multipart, {
-    limits: { fileSize: 10 * MEGABYTE, files: 10, fields: 200 },
-    throwFileSizeLimit: true,
-  })
+  // The whole form is read before it is parsed, so a body cut short is refused, never half read.
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: 10 * MEGABYTE },
+    (request, body, done) => {
+      try {
+        const boundary = multipartBoundary(request.headers['content-type'] ?? '')
+        done(null, parseMultipart(body as Buffer, boundary, MULTIPART_LIMITS))
+      } catch (error) {
+        done(error as Error)
+      }
+    },
+  )
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
@@ -180,18 +200,47 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (
     }
   }
 
+  /** Why the request is refused before any endpoint sees it, as the real service would. */
+  function protocolFault(
+    path: string,
+    headers: ProtocolHeaders,
+    route: Readonly<Route> | undefined,
+    kind: BodyKind,
+    contentType: string | undefined,
+  ): string | undefined {
+    if (!path.includes(CODE_REQUEST_PATH)) {
+      const missing = REQUIRED_HEADERS.find((name) => !headers[name])
+      if (missing) return `缺少请求头：${missing}`
+    }
+    if (route?.body === 'form' && isJsonType(contentType)) return '该接口只接受表单提交'
+    if (route?.body === 'json' && (kind === 'multipart' || kind === 'form')) {
+      return '该接口只接受 JSON 提交'
+    }
+    return undefined
+  }
+
   async function dispatch(request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
     const path = pathOf(request)
-    const { kind, body, files } = await readBody(request)
+    const { kind, body, files } = receivedBody(request)
     const headers = protocolHeaders(request.headers)
     log?.record({ method: request.method, path, headers, kind, body })
+    const route = routes.find(path)
+    const refusal = protocolFault(path, headers, route, kind, request.headers['content-type'])
+    if (refusal) {
+      reply.code(400)
+      return failure(400, refusal)
+    }
     const fault = faults?.take(path, headers.token)
     if (fault?.delayMs) await sleep(fault.delayMs)
     if (fault && replacesAnswer(fault)) {
       reply.code(fault.status ?? 200)
-      return faultEnvelope(fault)
+      const envelope = faultEnvelope(fault)
+      // The app deciphers whatever "obj" an enciphered endpoint gives, a fault's too; a text
+      // "obj" goes as it is, so a test can also send text enciphered (or broken) by itself.
+      return route?.enciphered && envelope.obj !== undefined && typeof envelope.obj !== 'string'
+        ? { ...envelope, obj: cipher.encipher(JSON.stringify(envelope.obj)) }
+        : envelope
     }
-    const route = routes.find(path)
     const envelope = route
       ? await answer(route, { path, kind, body, files, headers, origin: requestOrigin(request) })
       : failure(404, '接口不存在')

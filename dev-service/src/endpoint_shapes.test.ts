@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ApiRouteTable } from './api_routes'
 import { addDays, dayOf } from './dates'
+import { FIRST_PLAN_ID } from './learning'
 import { serviceEndpoints, type EndpointContext } from './endpoints'
 import {
   AppClient,
@@ -112,7 +113,8 @@ const cases: EndpointCase[] = [
   {
     path: '/word/api/editWordbookPlan',
     kind: 'form',
-    body: () => ({ id: 1, planDays: 5, dayWords: 12 }),
+    // The demo learner's first plan.
+    body: () => ({ id: FIRST_PLAN_ID, planDays: 5, dayWords: 12 }),
     shape: 'integer',
   },
   {
@@ -403,6 +405,18 @@ describe('every endpoint', () => {
     } else if (entry.shape) {
       expect(shapeProblems(reply.body.obj, entry.shape)).toStrictEqual([])
     }
+  })
+})
+
+describe('the body format of the endpoint table', () => {
+  it.each(cases)('$path should refuse a body of the other format with 400', async (entry) => {
+    const client = await clientFor(entry.account ?? 'demo')
+    const reply =
+      entry.kind === 'form'
+        ? await client.json(entry.path, { pageNo: 0 })
+        : await client.form(entry.path, { ids: '1' })
+    expect(reply.status).toBe(400)
+    expect(reply.body.code).toBe(400)
   })
 })
 

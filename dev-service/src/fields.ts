@@ -9,20 +9,9 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/**
- * The fields of a form request. The app sends forms, but a JSON object of plain values is read the
- * same way, as a server framework binding request parameters would.
- */
+/** The fields of a form request; a request without a body has none. A JSON body never gets here. */
 export function formFields(request: ApiRequest): FieldMap {
-  if (request.kind === 'multipart' || request.kind === 'form') return request.body as FieldMap
-  const fields: FieldMap = {}
-  if (isObject(request.body as JsonValue)) {
-    for (const [name, value] of Object.entries(request.body as JsonObject)) {
-      if (typeof value === 'string') fields[name] = value
-      else if (typeof value === 'number' || typeof value === 'boolean') fields[name] = String(value)
-    }
-  }
-  return fields
+  return request.kind === 'multipart' || request.kind === 'form' ? (request.body as FieldMap) : {}
 }
 
 /** The JSON object of a JSON request; an empty body is an empty object. */

@@ -13,6 +13,7 @@ export interface UserBookRow extends Record<string, string | number | null> {
   user_id: number
   book_id: number
   is_current: number
+  plan_id: number | null
   day_words: number | null
   plan_days: number | null
   deadline: number | null
@@ -32,6 +33,18 @@ export function findUserBook(
   return queries.get<UserBookRow>(`${USER_BOOK_SELECT} WHERE ub.user_id = ? AND ub.id = ?`, [
     userId,
     userBookId,
+  ])
+}
+
+/** The learner's user book whose plan has this id. */
+export function findPlanBook(
+  queries: Queries,
+  userId: number,
+  planId: number,
+): UserBookRow | undefined {
+  return queries.get<UserBookRow>(`${USER_BOOK_SELECT} WHERE ub.user_id = ? AND ub.plan_id = ?`, [
+    userId,
+    planId,
   ])
 }
 
@@ -125,7 +138,7 @@ export function userBookEntity(queries: Queries, row: UserBookRow, origin: strin
     deadline: row.deadline ?? 0,
     studyCount: learnedCount(queries, row.id),
     status: row.is_current === 1 ? 1 : 0,
-    planId: hasPlan ? row.id : null,
+    planId: hasPlan ? row.plan_id : null,
     ...todayStatus(queries, row, today),
   }
 }
@@ -138,7 +151,10 @@ export function planDeadline(today: string, planDays: number): number {
   return dayStart(addDays(today, planDays + 1)) - 1
 }
 
-/** One plan per user book, so the plan's id is the user book's id. */
+/** Plan ids are counted apart from user book ids, from this number on. */
+export const FIRST_PLAN_ID = 9001
+
+/** A user book's plan: a new plan gets an id of its own, a changed plan keeps its id. */
 export function setPlan(
   transaction: Transaction,
   userBookId: number,
@@ -146,12 +162,12 @@ export function setPlan(
   planDays: number,
   today: string,
 ): void {
-  transaction.run('UPDATE user_books SET day_words = ?, plan_days = ?, deadline = ? WHERE id = ?', [
-    dayWords,
-    planDays,
-    planDeadline(today, planDays),
-    userBookId,
-  ])
+  transaction.run(
+    `UPDATE user_books SET day_words = ?, plan_days = ?, deadline = ?,
+       plan_id = COALESCE(plan_id, (SELECT COALESCE(MAX(plan_id) + 1, ?) FROM user_books))
+     WHERE id = ?`,
+    [dayWords, planDays, planDeadline(today, planDays), FIRST_PLAN_ID, userBookId],
+  )
 }
 
 export interface StudyDetail {
@@ -186,12 +202,15 @@ function recordIdFor(transaction: Transaction, userId: number, day: string): num
   return row.id
 }
 
-function wordsOfBook(transaction: Transaction, bookId: number): Set<number> {
-  return new Set(
-    transaction
-      .all<{ word_id: number }>('SELECT word_id FROM book_words WHERE book_id = ?', [bookId])
-      .map((row) => row.word_id),
+/** Whether every one of the words belongs to the book; looks up only those words. */
+function allInBook(transaction: Transaction, bookId: number, wordIds: readonly number[]): boolean {
+  const distinct = [...new Set(wordIds)]
+  const found = transaction.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM book_words
+     WHERE book_id = ? AND word_id IN (${distinct.map(() => '?').join(', ')})`,
+    [bookId, ...distinct],
   )
+  return found?.n === distinct.length
 }
 
 /**
@@ -201,10 +220,8 @@ function wordsOfBook(transaction: Transaction, bookId: number): Set<number> {
  */
 export function applySubmission(transaction: Transaction, submission: Submission): number {
   const { userBook, type, day, now } = submission
-  const inBook = wordsOfBook(transaction, userBook.book_id)
-  if (submission.details.some((detail) => !inBook.has(detail.wordId))) {
-    throw badParameter('details')
-  }
+  const wordIds = submission.details.map((detail) => detail.wordId)
+  if (!allInBook(transaction, userBook.book_id, wordIds)) throw badParameter('details')
   const recordId = recordIdFor(transaction, submission.userId, day)
   let newCount = 0
   let reviewCount = 0

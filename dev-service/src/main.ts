@@ -24,17 +24,24 @@ async function main(): Promise<void> {
       port: { type: 'string' },
       host: { type: 'string' },
       dist: { type: 'string' },
+      data: { type: 'string' },
       test: { type: 'boolean', default: false },
+      fresh: { type: 'boolean', default: false },
+      quiet: { type: 'boolean', default: false },
     },
   })
   const service = await createService({
     port: parsePort(values.port ?? process.env.PORT ?? String(DEFAULT_PORT)),
     host: values.host,
     distDir: values.dist === undefined ? undefined : resolve(values.dist),
+    dataDir: values.data === undefined ? undefined : resolve(values.data),
     testMode: values.test,
+    fresh: values.fresh,
+    quiet: values.quiet,
   })
   const port = new URL(service.url).port
   const lines = [
+    ...(service.notice ? [service.notice] : []),
     '',
     `Word service${values.test ? ' (test mode)' : ''} is running.`,
     `Open ${service.url}`,
@@ -46,9 +53,22 @@ async function main(): Promise<void> {
   ]
   console.log(lines.join('\n'))
 
-  const stop = () => void service.close().then(() => process.exit(0))
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  // The data is written behind, so a signal first lets the service save it. `npm start` passes
+  // on the terminal's Ctrl+C, so one signal may come twice: the second changes nothing.
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
 
 main().catch((error: unknown) => {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { OSS_CREDENTIAL_LIFETIME } from './endpoints/object_storage'
-import { AppClient, DEMO, serviceFixture } from './testing/app_client'
+import { APP_HEADERS, AppClient, DEMO, serviceFixture } from './testing/app_client'
 import { avatarKey, BUCKET, putObject, TINY_PNG, uploadCredentials } from './testing/bucket_upload'
 
 const fixture = serviceFixture({ beforeAll, afterAll, beforeEach })
@@ -82,6 +82,7 @@ describe('word and sentence audio', () => {
           headers: {
             host: 'phone.example:8123',
             'content-type': 'application/x-www-form-urlencoded',
+            ...APP_HEADERS,
           },
         },
         (response) => {

@@ -3,7 +3,14 @@ import forge from 'node-forge'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { KEY_TIME_TOLERANCE } from './request_guard'
 import type { RecordedRequest } from './request_log'
-import { AppClient, DEMO, encipherKey, LEARNER, serviceFixture } from './testing/app_client'
+import {
+  APP_HEADERS,
+  AppClient,
+  DEMO,
+  encipherKey,
+  LEARNER,
+  serviceFixture,
+} from './testing/app_client'
 
 const fixture = serviceFixture({ beforeAll, afterAll, beforeEach })
 
@@ -35,7 +42,7 @@ describe('the "key" header of a signed-in request', () => {
   })
 
   it.each<[string, (client: AppClient) => Record<string, string>, string]>([
-    ['absent', (client) => ({ token: client.token! }), '缺少请求签名'],
+    ['absent', (client) => ({ ...APP_HEADERS, token: client.token! }), '缺少请求签名'],
     [
       'tampered',
       (client) => ({ ...client.headers('/x'), key: flipOneCharacter(client.headers('/x').key!) }),
@@ -43,12 +50,13 @@ describe('the "key" header of a signed-in request', () => {
     ],
     [
       'not Base64',
-      (client) => ({ token: client.token!, key: '%%not base64%%' }),
+      (client) => ({ ...APP_HEADERS, token: client.token!, key: '%%not base64%%' }),
       '请求签名无法解密',
     ],
     [
       'enciphered with another key pair',
       (client) => ({
+        ...APP_HEADERS,
         token: client.token!,
         key: keyFromAnotherKeyPair(
           `userId=${client.userId}&token=${client.token}&time=${Date.now()}`,
@@ -59,6 +67,7 @@ describe('the "key" header of a signed-in request', () => {
     [
       'naming another user',
       (client) => ({
+        ...APP_HEADERS,
         token: client.token!,
         key: encipherKey(`userId=3&token=${client.token}&time=${Date.now()}`),
       }),
@@ -67,6 +76,7 @@ describe('the "key" header of a signed-in request', () => {
     [
       'naming another token',
       (client) => ({
+        ...APP_HEADERS,
         token: client.token!,
         key: encipherKey(`userId=${client.userId}&token=other&time=${Date.now()}`),
       }),
@@ -74,12 +84,17 @@ describe('the "key" header of a signed-in request', () => {
     ],
     [
       'in the SMS-code form',
-      (client) => ({ token: client.token!, key: encipherKey(`time=${Date.now()}`) }),
+      (client) => ({
+        ...APP_HEADERS,
+        token: client.token!,
+        key: encipherKey(`time=${Date.now()}`),
+      }),
       '请求签名内容不符',
     ],
     [
       'older than the tolerance',
       (client) => ({
+        ...APP_HEADERS,
         token: client.token!,
         key: encipherKey(
           `userId=${client.userId}&token=${client.token}&time=${Date.now() - KEY_TIME_TOLERANCE - 60_000}`,
@@ -106,7 +121,7 @@ describe('the "key" header of a signed-in request', () => {
     // About one block in 256 starts with a zero byte.
     while (!block.startsWith('\0')) block = forge.util.decode64(encipherKey(text))
     const key = forge.util.encode64(block.slice(1))
-    const reply = await client.form('/word/api/currentStudy', {}, { token: client.token!, key })
+    const reply = await client.form('/word/api/currentStudy', {}, { ...client.headers('/x'), key })
     expect(reply.body.code).toBe(0)
   })
 
@@ -142,9 +157,10 @@ describe('the token', () => {
 
   it('should answer -3 when an endpoint that needs an account gets no token', async () => {
     const client = fixture.client()
-    for (const path of ['/word/api/currentStudy', '/word/base/userInfo', '/word/api/getBookList']) {
+    for (const path of ['/word/api/currentStudy', '/word/api/getBookList']) {
       expect((await client.form(path)).body.code, path).toBe(-3)
     }
+    expect((await client.json('/word/base/userInfo')).body.code).toBe(-3)
   })
 
   it('should answer the public store and account endpoints without a token', async () => {
@@ -166,7 +182,7 @@ describe('the token', () => {
     const reply = await client.form(
       '/word/api/typeList',
       {},
-      { key: encipherKey('userId=&token=&time=1') },
+      { ...APP_HEADERS, key: encipherKey('userId=&token=&time=1') },
     )
     expect(reply.body.code).toBe(-23)
   })

@@ -1,4 +1,7 @@
 import type { FastifyRequest } from 'fastify'
+import { MultipartForm, type UploadedFile } from './multipart_form'
+
+export type { UploadedFile } from './multipart_form'
 
 export type BodyKind = 'multipart' | 'form' | 'json' | 'empty'
 
@@ -7,14 +10,6 @@ export type Fields = Record<string, string>
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue }
 
-/** A file part of a multipart form, kept in memory for the upload endpoints. */
-export interface UploadedFile {
-  field: string
-  filename: string
-  mimetype: string
-  data: Buffer
-}
-
 export interface ReceivedBody {
   kind: BodyKind
   /** The fields of a form (none for an empty body), or the parsed JSON. */
@@ -22,26 +17,22 @@ export interface ReceivedBody {
   files: UploadedFile[]
 }
 
-function isFormBody(contentType: string | undefined): boolean {
-  return contentType?.toLowerCase().startsWith('application/x-www-form-urlencoded') ?? false
+export function isJsonType(contentType: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test(contentType ?? '')
 }
 
-export async function readBody(request: FastifyRequest): Promise<ReceivedBody> {
-  if (request.isMultipart()) {
-    const fields: [string, string][] = []
-    const files: UploadedFile[] = []
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const { fieldname, filename, mimetype } = part
-        files.push({ field: fieldname, filename, mimetype, data: await part.toBuffer() })
-      } else {
-        fields.push([part.fieldname, String(part.value)])
-      }
-    }
+function isFormType(contentType: string | undefined): boolean {
+  return /^application\/x-www-form-urlencoded\s*(;|$)/i.test(contentType ?? '')
+}
+
+/** What the content type parsers made of the request's body. */
+export function receivedBody(request: FastifyRequest): ReceivedBody {
+  const { body } = request
+  if (body instanceof MultipartForm) {
     // fromEntries defines own properties, so a field named "__proto__" stays a plain field.
-    return { kind: 'multipart', body: Object.fromEntries(fields), files }
+    return { kind: 'multipart', body: Object.fromEntries(body.fields), files: body.files }
   }
-  if (request.body === undefined) return { kind: 'empty', body: {}, files: [] }
-  const kind = isFormBody(request.headers['content-type']) ? 'form' : 'json'
-  return { kind, body: request.body as Fields | JsonValue, files: [] }
+  if (body === undefined) return { kind: 'empty', body: {}, files: [] }
+  const kind = isFormType(request.headers['content-type']) ? 'form' : 'json'
+  return { kind, body: body as Fields | JsonValue, files: [] }
 }

@@ -2,11 +2,11 @@ import { ApiError, Codes, SIGN_IN_EXPIRED_MSG } from './api_error'
 import type { ServiceClock } from './clock'
 import { type KeyHeaderDecipher, parseKeyContent } from './key_header'
 import type { ProtocolHeaders } from './protocol_headers'
-import { findSession, type SessionUser } from './sessions'
-import type { Queries } from './store'
+import { findSession, touchSession, type SessionUser } from './sessions'
+import type { DataStore } from './store'
 
 /** The SMS-code request carries a "key" of its own and no token. */
-const CODE_REQUEST_PATH = '/getValidCode'
+export const CODE_REQUEST_PATH = '/getValidCode'
 
 /**
  * How far the time inside a "key" may lie from now. Phones' clocks drift, so the window is wide;
@@ -25,12 +25,13 @@ function illegal(message: string): ApiError {
  */
 export class RequestGuard {
   constructor(
-    private readonly queries: Queries,
+    private readonly store: DataStore,
     private readonly clock: ServiceClock,
     private readonly decipher: KeyHeaderDecipher,
   ) {}
 
   check(path: string, headers: ProtocolHeaders): SessionUser | null {
+    this.clock.enterRequestOf(null)
     if (path.includes(CODE_REQUEST_PATH)) {
       const content = this.keyContent(headers.key)
       if (content.kind !== 'code') throw illegal('请求签名内容不符')
@@ -41,8 +42,9 @@ export class RequestGuard {
       if (headers.key !== undefined) throw illegal('请求签名内容不符')
       return null
     }
-    const user = findSession(this.queries, headers.token)
-    if (!user) throw new ApiError(Codes.signInExpired, SIGN_IN_EXPIRED_MSG)
+    const session = findSession(this.store, headers.token, this.clock.now())
+    if (!session) throw new ApiError(Codes.signInExpired, SIGN_IN_EXPIRED_MSG)
+    const { user } = session
     const content = this.keyContent(headers.key)
     if (
       content.kind !== 'user' ||
@@ -51,7 +53,11 @@ export class RequestGuard {
     ) {
       throw illegal('请求签名内容不符')
     }
+    // A learner with a time of their own signs with it, and the whole request runs at it.
+    this.clock.enterRequestOf(user.id)
     this.checkTime(content.time)
+    // Only a request that proves the token keeps its session alive.
+    touchSession(this.store, session, this.clock.now())
     return user
   }
 

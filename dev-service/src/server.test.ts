@@ -9,6 +9,7 @@ import { success } from './envelope'
 import { publicDir } from './paths'
 import type { RecordedRequest } from './request_log'
 import { createService, type ServiceOptions, type WordService } from './server'
+import { APP_HEADERS } from './testing/app_client'
 
 const echoEndpoints: EndpointModule = (routes) => {
   routes.post(
@@ -46,8 +47,10 @@ async function start(options: ServiceOptions = {}): Promise<WordService> {
   return service
 }
 
+/** Posts as the app does, with its "version" and "platform" headers besides those given. */
 function post(service: WordService, path: string, init: RequestInit = {}): Promise<Response> {
-  return fetch(`${service.url}${path}`, { method: 'POST', ...init })
+  const headers = { ...APP_HEADERS, ...(init.headers as Record<string, string> | undefined) }
+  return fetch(`${service.url}${path}`, { method: 'POST', ...init, headers })
 }
 
 async function recorded(service: WordService, path?: string): Promise<RecordedRequest[]> {
@@ -286,7 +289,7 @@ describe('test control', () => {
     const response = await post(service, '/word/api/anyPath', init)
     expect(response.status).toBe(200)
     expect(await recorded(service)).toStrictEqual([
-      { method: 'POST', path: '/word/api/anyPath', headers: {}, ...expected },
+      { method: 'POST', path: '/word/api/anyPath', headers: APP_HEADERS, ...expected },
     ])
   })
 

@@ -15,12 +15,15 @@ import { PROTOCOL_HEADER_NAMES } from './protocol_headers'
 import { ReplyCipher } from './reply_cipher'
 import { RequestGuard } from './request_guard'
 import { RequestLog } from './request_log'
+import { SignInThrottle } from './sign_in_throttle'
 import { SmsCodes } from './sms_codes'
 import { staticFiles } from './static_files'
-import { DataStore } from './store'
-import { testControl } from './test_control'
+import { DataStore, type Origin } from './store'
+import { isTestControlPath, testControl } from './test_control'
 
 export const DEFAULT_PORT = 5180
+/** A request whose body has not arrived by then is answered 408 and its connection closed. */
+export const BODY_TIMEOUT_MS = 30_000
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -33,7 +36,11 @@ export interface ServiceOptions {
   dataDir?: string
   /** Adds the test control routes and starts every run from a fresh seed. */
   testMode?: boolean
+  /** Starts from a fresh seed, replacing the data file. */
+  fresh?: boolean
   quiet?: boolean
+  /** How long a request may take to arrive whole; BODY_TIMEOUT_MS by default. */
+  bodyTimeoutMs?: number
   /** The endpoint modules to mount; the service's own list by default. */
   endpoints?: readonly EndpointModule[]
 }
@@ -42,6 +49,8 @@ export interface WordService {
   app: FastifyInstance
   /** The address to open, e.g. http://127.0.0.1:5180. */
   url: string
+  /** One line on where the data came from when it was not the file as left, for the console. */
+  notice?: string
   close(): Promise<void>
 }
 
@@ -54,6 +63,20 @@ const STORAGE_HEADERS = [
   'x-oss-user-agent',
 ]
 
+/** One line on where the data came from, unless it is the file as it was left. */
+function dataNotice(origin: Origin, file: string): string | undefined {
+  switch (origin.kind) {
+    case 'file':
+      return undefined
+    case 'seeded':
+      return `Seeded a new database at ${file}.`
+    case 'fresh':
+      return `Started from a fresh seed at ${file} (--fresh).`
+    case 'damaged':
+      return `The data file was damaged: moved it to ${origin.movedTo} and seeded a new one.`
+  }
+}
+
 export async function createService(options: ServiceOptions = {}): Promise<WordService> {
   const host = options.host ?? '127.0.0.1'
   const testMode = options.testMode ?? false
@@ -61,29 +84,43 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   const databaseFile = join(resolve(repoRoot, options.dataDir ?? defaultDataDir), DATABASE_FILE)
 
   const keys = loadDevKeys()
-  const store = await DataStore.open(testMode ? null : databaseFile)
-  const app = Fastify({ logger: !options.quiet })
-  app.addHook('onClose', async () => store.close())
-  if (store.seeded && !testMode) app.log.info(`seeded a new database at ${databaseFile}`)
+  const store = await DataStore.open(testMode ? null : databaseFile, { fresh: options.fresh })
+  const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS
+  const app = Fastify({
+    logger: !options.quiet,
+    // Node answers 408 and closes the socket; it looks for late requests at this interval.
+    requestTimeout: bodyTimeout,
+    http: { connectionsCheckingInterval: Math.min(1000, bodyTimeout / 2) },
+  })
+  // Node enforces the request time-out only while the headers' own time-out is not longer.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, bodyTimeout)
+  app.addHook('onClose', () => store.close())
+  const notice = testMode ? undefined : dataNotice(store.origin, databaseFile)
 
   const clock = new ServiceClock()
   // Stands in for the SMS gateway: in development the code is printed for whoever registers.
   const sms = new SmsCodes(store, clock, (phone, code) => {
     if (!testMode && !options.quiet) console.log(`[SMS] ${phone} 验证码 ${code}（5分钟内有效）`)
   })
+  const signIns = new SignInThrottle(clock)
   const routes = new ApiRouteTable()
   for (const register of options.endpoints ?? serviceEndpoints) {
-    register(routes, { store, testMode, clock, sms, bucket: keys.ossBucket })
+    register(routes, { store, testMode, clock, sms, signIns, bucket: keys.ossBucket })
   }
   const log = testMode ? new RequestLog() : undefined
   const faults = testMode ? new FaultSwitchboard() : undefined
 
   // The app runs in a WebView or on the Vite dev server, both on another origin than this one.
-  await app.register(cors, {
+  // The test control routes are for test tools only: no web page of another origin may read them.
+  const appCors = {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT'],
     allowedHeaders: [...PROTOCOL_HEADER_NAMES, 'content-type', ...STORAGE_HEADERS],
     exposedHeaders: ['etag', 'x-oss-request-id'],
+  }
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, isTestControlPath(request.url) ? { origin: false } : appCors),
   })
   if (faults) {
     // The API applies its own faults after recording the request; this covers media and the bucket.
@@ -108,7 +145,7 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
     log,
     faults,
   })
-  if (log && faults) await app.register(testControl, { store, log, faults, clock, sms })
+  if (log && faults) await app.register(testControl, { store, log, faults, clock, sms, signIns })
   await app.register(mediaRoutes, { queries: store, log })
   await app.register(bucketPlugin, { store, clock, bucket: keys.ossBucket })
   await app.register(staticFiles, { distDir, publicDir })
@@ -121,5 +158,5 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   }
   const { port } = app.server.address() as AddressInfo
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host
-  return { app, url: `http://${shownHost}:${port}`, close: () => app.close() }
+  return { app, url: `http://${shownHost}:${port}`, notice, close: () => app.close() }
 }

@@ -1,12 +1,14 @@
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import initSqlJs from 'sql.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EndpointModule } from './endpoints'
 import { failure, success } from './envelope'
-import { DATABASE_FILE } from './paths'
+import { DATABASE_FILE, repoRoot } from './paths'
 import { verifyPassword } from './passwords'
 import { createService, type ServiceOptions, type WordService } from './server'
 import { DataStore } from './store'
@@ -45,6 +47,8 @@ const profileEndpoints: EndpointModule = (routes, { store }) => {
   )
 }
 
+const serviceSrc = dirname(fileURLToPath(import.meta.url))
+const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx')
 let dataDir: string
 let distDir: string
 const running: WordService[] = []
@@ -65,6 +69,7 @@ async function start(options: ServiceOptions = {}): Promise<WordService> {
 async function call(service: WordService, path: string, fields: Record<string, string> = {}) {
   const response = await fetch(`${service.url}${path}`, {
     method: 'POST',
+    headers: { version: '1.0.0', platform: 'android' },
     body: new URLSearchParams(fields),
   })
   return { status: response.status, body: (await response.json()) as Record<string, unknown> }
@@ -100,10 +105,10 @@ describe('data file', () => {
         ['13900000000'],
       )
       expect(row?.password_hash).not.toContain('test123456')
-      expect(verifyPassword('test123456', row?.password_hash ?? '')).toBe(true)
-      expect(verifyPassword('test1234567', row?.password_hash ?? '')).toBe(false)
+      expect(await verifyPassword('test123456', row?.password_hash ?? '')).toBe(true)
+      expect(await verifyPassword('test1234567', row?.password_hash ?? '')).toBe(false)
     } finally {
-      store.close()
+      await store.close()
     }
   })
 
@@ -127,6 +132,102 @@ describe('data file', () => {
 
     const second = await start()
     expect(await nickname(second)).toBe('演示同学')
+  })
+
+  it.each<[string, () => Promise<Buffer>]>([
+    ['not a database', async () => Buffer.from('these bytes are no SQLite database')],
+    ['empty', async () => Buffer.alloc(0)],
+    [
+      'cut short',
+      async () => {
+        const first = await start()
+        await call(first, '/word/api/rename', { nickname: '被截断' })
+        await first.close()
+        const whole = await readFile(join(dataDir, DATABASE_FILE))
+        return whole.subarray(0, whole.length / 2)
+      },
+    ],
+  ])(
+    'should move a data file that is %s aside under a dated name and start from the seed',
+    async (_case, damage) => {
+      const bytes = await damage()
+      await writeFile(join(dataDir, DATABASE_FILE), bytes)
+      const service = await start()
+      expect(await nickname(service)).toBe('演示同学')
+      const aside = (await readdir(dataDir)).filter((name) => name !== DATABASE_FILE)
+      expect(aside).toHaveLength(1)
+      expect(aside[0]).toMatch(/^word_service\.db\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/)
+      expect(await readFile(join(dataDir, aside[0]!))).toEqual(bytes)
+      expect(service.notice).toBe(
+        `The data file was damaged: moved it to ${join(dataDir, aside[0]!)} and seeded a new one.`,
+      )
+      // The new file is whole: the next start reads it as it is.
+      await service.close()
+      expect((await start()).notice).toBeUndefined()
+    },
+  )
+
+  it('should start from the seed when asked to start fresh, whatever the file holds', async () => {
+    const first = await start()
+    await call(first, '/word/api/rename', { nickname: '旧数据' })
+    await first.close()
+
+    const fresh = await start({ fresh: true })
+    expect(await nickname(fresh)).toBe('演示同学')
+    expect(fresh.notice).toContain('fresh seed')
+    await fresh.close()
+    expect(await nickname(await start())).toBe('演示同学')
+  })
+
+  it('should save the latest write when the process ends right after it', async () => {
+    const script = join(dataDir, 'end-at-once.mts')
+    await writeFile(
+      script,
+      [
+        `import { DataStore } from ${JSON.stringify(join(serviceSrc, 'store.ts'))}`,
+        `const store = await DataStore.open(${JSON.stringify(join(dataDir, DATABASE_FILE))})`,
+        `store.write((t) => t.run("UPDATE users SET nickname = '临走' WHERE phone = '13900000000'"))`,
+        'process.exit(0)',
+      ].join('\n'),
+    )
+    const child = spawnSync(tsx, [script], { cwd: repoRoot, encoding: 'utf8' })
+    expect(child.status, child.stderr).toBe(0)
+    expect(await nickname(await start())).toBe('临走')
+  })
+
+  it('should save what the service holds when it is stopped with SIGTERM', async () => {
+    const child = spawn(
+      tsx,
+      [join(serviceSrc, 'main.ts'), '--port', '0', '--data', dataDir, '--dist', distDir],
+      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+    )
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
+    let output = ''
+    child.stdout.setEncoding('utf8')
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: string) => {
+        output += chunk
+        const found = /Open (http:\/\/\S+)/.exec(output)
+        if (found) resolve(found[1]!)
+      })
+      void exited.then(() => reject(new Error(`the service ended: ${output}`)))
+    })
+    const login = await fetch(`${url}/word/base/userLogin`, {
+      method: 'POST',
+      headers: { version: '1.0.0', platform: 'android' },
+      body: new URLSearchParams({ userName: '13900000000', passWord: 'test123456' }),
+    })
+    const { obj } = (await login.json()) as { obj: { token: string } }
+    // tsx passes the signal on to the service's own process.
+    child.kill('SIGTERM')
+    expect(await exited).toBe(0)
+
+    const store = await DataStore.open(join(dataDir, DATABASE_FILE))
+    try {
+      expect(store.get('SELECT user_id FROM sessions WHERE token = ?', [obj.token])).toBeDefined()
+    } finally {
+      await store.close()
+    }
   })
 
   it('should replace a data file of another schema version with a fresh seed', async () => {

@@ -1,16 +1,13 @@
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  writeFileSync,
-} from 'node:fs'
-import { dirname } from 'node:path'
-import initSqlJs, { type BindParams, type Database, type SqlJsStatic, type SqlValue } from 'sql.js'
+import { existsSync, readFileSync, renameSync } from 'node:fs'
+import initSqlJs, {
+  type BindParams,
+  type Database,
+  type SqlJsStatic,
+  type SqlValue,
+  type Statement,
+} from 'sql.js'
 import { SCHEMA_VERSION, seedDatabase } from '../seed/seed'
+import { WriteBehind } from './write_behind'
 
 export type Row = Record<string, SqlValue>
 
@@ -35,14 +32,36 @@ function loadEngine(): Promise<SqlJsStatic> {
 // fresh database starts as a copy of that image.
 function freshDatabase(sql: SqlJsStatic): Database {
   if (!seedImage) {
-    const db = new sql.Database()
-    db.run('BEGIN')
-    seedDatabase(new Connection(db))
-    db.run('COMMIT')
-    seedImage = db.export()
-    db.close()
+    const seeding = new Connection(new sql.Database())
+    seeding.run('BEGIN')
+    seedDatabase(seeding)
+    seeding.run('COMMIT')
+    seedImage = seeding.export()
+    seeding.close()
   }
   return new sql.Database(seedImage)
+}
+
+/**
+ * The database in `bytes`, or undefined when they are not a whole SQLite database: another kind of
+ * file, an empty one, or one cut short.
+ */
+function readDatabase(sql: SqlJsStatic, bytes: Uint8Array): Database | undefined {
+  if (bytes.length === 0) return undefined
+  let db: Database | undefined
+  try {
+    db = new sql.Database(bytes)
+    if (db.exec('PRAGMA quick_check')[0]?.values[0]?.[0] === 'ok') return db
+  } catch {
+    // Not a database at all: the first read says so.
+  }
+  db?.close()
+  return undefined
+}
+
+/** Where a damaged data file is kept: beside it, under the time it was found. */
+function damagedName(file: string, now = new Date()): string {
+  return `${file}.damaged-${now.toISOString().replace(/[:.]/g, '-')}`
 }
 
 function storedSchemaVersion(db: Database): number | undefined {
@@ -54,18 +73,26 @@ function storedSchemaVersion(db: Database): number | undefined {
   return typeof version === 'number' ? version : undefined
 }
 
+/** Distinct statements kept prepared; the service has a few dozen, so this only guards memory. */
+const STATEMENT_CACHE_SIZE = 500
+
 class Connection implements Transaction {
-  constructor(readonly db: Database) {}
+  // Preparing a statement costs more than running it; the service runs the same few all the time.
+  private readonly statements = new Map<string, Statement>()
+
+  constructor(readonly db: Database) {
+    this.holdLock()
+  }
 
   all<T extends Row = Row>(sql: string, params?: BindParams): T[] {
-    const statement = this.db.prepare(sql)
+    const statement = this.prepared(sql)
     try {
       if (params) statement.bind(params)
       const rows: T[] = []
       while (statement.step()) rows.push(statement.getAsObject() as T)
       return rows
     } finally {
-      statement.free()
+      statement.reset()
     }
   }
 
@@ -74,37 +101,111 @@ class Connection implements Transaction {
   }
 
   run(sql: string, params?: BindParams): void {
-    this.db.run(sql, params ?? undefined)
+    if (!params) {
+      this.db.run(sql)
+      return
+    }
+    const statement = this.prepared(sql)
+    try {
+      statement.run(params)
+    } finally {
+      statement.reset()
+    }
+  }
+
+  /** The whole database as a file's bytes. Exporting frees every prepared statement. */
+  export(): Uint8Array {
+    this.forgetStatements()
+    const bytes = this.db.export()
+    this.holdLock()
+    return bytes
+  }
+
+  close(): void {
+    this.forgetStatements()
+    this.db.close()
+  }
+
+  /**
+   * Only this connection ever opens the database, so it keeps its lock: otherwise every statement
+   * takes and drops it again, which in sql.js's in-memory file system costs more than the query.
+   */
+  private holdLock(): void {
+    this.db.run('PRAGMA locking_mode = EXCLUSIVE')
+  }
+
+  private prepared(sql: string): Statement {
+    let statement = this.statements.get(sql)
+    if (!statement) {
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.forgetStatements()
+      statement = this.db.prepare(sql)
+      this.statements.set(sql, statement)
+    }
+    return statement
+  }
+
+  private forgetStatements(): void {
+    for (const statement of this.statements.values()) statement.free()
+    this.statements.clear()
   }
 }
 
+export interface OpenOptions {
+  /** Start from the seed whatever the file holds. */
+  fresh?: boolean
+}
+
+/** How the data came about when the store was opened. */
+export type Origin =
+  | { kind: 'file' }
+  | { kind: 'seeded' }
+  | { kind: 'fresh' }
+  /** The file did not hold a whole database; it was moved to `movedTo`. */
+  | { kind: 'damaged'; movedTo: string }
+
 /**
  * The service's SQLite database. With a file it is loaded from it (or seeded when the file is
- * missing or has another schema version) and written back after every write transaction; without
- * one it lives in memory only, as in test mode.
+ * missing, damaged or of another schema version) and written behind: a committed write marks the
+ * data for saving, and the file gets the latest state shortly after, never a whole-file write per
+ * request. Without a file it lives in memory only, as in test mode.
  */
 export class DataStore implements Queries {
   private connection: Connection
+  private readonly writer: WriteBehind | undefined
 
   private constructor(
     private readonly sql: SqlJsStatic,
-    private readonly file: string | null,
+    file: string | null,
     db: Database,
-    /** True when this open created the data from the seed instead of reading an existing file. */
-    readonly seeded: boolean,
+    readonly origin: Origin,
   ) {
     this.connection = new Connection(db)
+    this.writer = file ? new WriteBehind(file, () => this.connection.export()) : undefined
   }
 
-  static async open(file: string | null): Promise<DataStore> {
+  /** True when this open created the data from the seed instead of reading an existing file. */
+  get seeded(): boolean {
+    return this.origin.kind !== 'file'
+  }
+
+  static async open(file: string | null, options: OpenOptions = {}): Promise<DataStore> {
     const sql = await loadEngine()
-    if (file && existsSync(file)) {
-      const db = new sql.Database(readFileSync(file))
-      if (storedSchemaVersion(db) === SCHEMA_VERSION) return new DataStore(sql, file, db, false)
-      db.close()
+    let origin: Origin = { kind: options.fresh ? 'fresh' : 'seeded' }
+    if (file && !options.fresh && existsSync(file)) {
+      const db = readDatabase(sql, readFileSync(file))
+      if (db && storedSchemaVersion(db) === SCHEMA_VERSION) {
+        return new DataStore(sql, file, db, { kind: 'file' })
+      }
+      db?.close()
+      if (!db) {
+        const movedTo = damagedName(file)
+        renameSync(file, movedTo)
+        origin = { kind: 'damaged', movedTo }
+      }
     }
-    const store = new DataStore(sql, file, freshDatabase(sql), true)
-    store.persist()
+    const store = new DataStore(sql, file, freshDatabase(sql), origin)
+    // A new file is there from the start, before the first request.
+    store.writer?.writeNowSync()
     return store
   }
 
@@ -116,7 +217,7 @@ export class DataStore implements Queries {
     return this.connection.get<T>(sql, params)
   }
 
-  /** Runs synchronous work in one transaction and saves the file once it has committed. */
+  /** Runs synchronous work in one transaction; once it has committed, the file is due a save. */
   write<T>(work: (transaction: Transaction) => T): T {
     const { db } = this.connection
     db.run('BEGIN')
@@ -128,34 +229,24 @@ export class DataStore implements Queries {
       db.run('ROLLBACK')
       throw error
     }
-    this.persist()
+    this.writer?.changed()
     return result
   }
 
   /** Replaces every table with a fresh copy of the seed. */
   reset(): void {
-    this.connection.db.close()
+    this.connection.close()
     this.connection = new Connection(freshDatabase(this.sql))
-    this.persist()
+    this.writer?.changed()
   }
 
-  close(): void {
-    this.connection.db.close()
+  /** Resolves once the file holds every committed write. */
+  flush(): Promise<void> {
+    return this.writer?.flush() ?? Promise.resolve()
   }
 
-  // A crash mid-write must never leave a half-written database: write a temporary file beside
-  // it, flush it to disk, then rename it over the old one.
-  private persist(): void {
-    if (!this.file) return
-    mkdirSync(dirname(this.file), { recursive: true })
-    const temporary = `${this.file}.${process.pid}.tmp`
-    const descriptor = openSync(temporary, 'w')
-    try {
-      writeFileSync(descriptor, this.connection.db.export())
-      fsyncSync(descriptor)
-    } finally {
-      closeSync(descriptor)
-    }
-    renameSync(temporary, this.file)
+  async close(): Promise<void> {
+    if (this.writer) await this.writer.close()
+    this.connection.close()
   }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from './dates'
+import { REQUEST_LOG_CAPACITY, RequestLog, type RecordedRequest } from './request_log'
 import { createService, type WordService } from './server'
 import { AppClient, decipherObj, DEMO, LEARNER, serviceFixture } from './testing/app_client'
 
@@ -30,6 +31,15 @@ describe('faults', () => {
     expect(failed.body.code).toBe(502)
     await client.control('fault', { path: '/word/api/typeList', code: 0, obj: [{ code: 9 }] })
     expect((await typeList(client)).body).toMatchObject({ code: 0, obj: [{ code: 9 }] })
+  })
+
+  it('should encipher a given "obj" on an enciphered endpoint, as the endpoint would', async () => {
+    const client = fixture.client()
+    const books = [{ id: 77, bookName: '没有词数的书' }]
+    await client.control('fault', { path: '/word/api/textbookListByUser', code: 0, obj: books })
+    const reply = await client.form('/word/api/textbookListByUser', { pageNo: 0, pageSize: 15 })
+    expect(reply.body.code).toBe(0)
+    expect(decipherObj(reply.body.obj)).toStrictEqual(books)
   })
 
   it('should delay the answer and then answer normally', async () => {
@@ -191,6 +201,121 @@ describe('sms', () => {
     expect(sent).toMatchObject({ roletype: '11', code: expect.stringMatching(/^\d{6}$/) })
     expect(sent.expiresAt - sent.sentAt).toBe(5 * 60_000)
     await expect(client.control('sms', { phone: '13622224444' })).rejects.toThrow(/404/)
+  })
+})
+
+describe('other origins', () => {
+  const requests = (origin?: string) =>
+    fetch(`${fixture.service().url}/__test/requests`, {
+      method: 'POST',
+      headers: origin === undefined ? {} : { origin },
+    })
+
+  it.each(['https://some-site.example', 'http://127.0.0.1:1', 'null'])(
+    'should refuse the request log to a page of %s, with no CORS headers',
+    async (origin) => {
+      const response = await requests(origin)
+      expect(response.status).toBe(403)
+      expect(response.headers.get('access-control-allow-origin')).toBeNull()
+      expect(await response.text()).not.toContain('"path"')
+    },
+  )
+
+  it('should refuse a reset from another origin and leave the data as it was', async () => {
+    const client = fixture.client()
+    await client.control('clock', { advanceMs: 3 * DAY })
+    const reset = await fetch(`${fixture.service().url}/__test/reset`, {
+      method: 'POST',
+      headers: { origin: 'https://some-site.example' },
+    })
+    expect(reset.status).toBe(403)
+    const { now } = await client.control<{ now: number }>('clock')
+    expect(now - Date.now()).toBeGreaterThan(2 * DAY)
+  })
+
+  it('should answer no preflight for the test routes, and still one for the API', async () => {
+    const preflight = (path: string) =>
+      fetch(`${fixture.service().url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'https://some-site.example',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      })
+    const test = await preflight('/__test/fault')
+    expect(test.headers.get('access-control-allow-origin')).toBeNull()
+    expect(test.headers.get('access-control-allow-methods')).toBeNull()
+    const api = await preflight('/word/api/typeList')
+    expect(api.headers.get('access-control-allow-origin')).toBe('*')
+  })
+
+  it('should answer test tools, which send no Origin, and pages of its own origin', async () => {
+    expect((await requests()).status).toBe(200)
+    const own = await requests(fixture.service().url)
+    expect(own.status).toBe(200)
+    expect(own.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('the request log', () => {
+  const entry = (index: number): RecordedRequest => ({
+    method: 'POST',
+    path: `/word/api/n${index}`,
+    headers: {},
+    kind: 'empty',
+    body: {},
+  })
+
+  it('should keep the latest 5,000 requests', () => {
+    const log = new RequestLog()
+    for (let i = 1; i <= REQUEST_LOG_CAPACITY * 2 + 3; i++) log.record(entry(i))
+    const kept = log.list()
+    expect(kept).toHaveLength(REQUEST_LOG_CAPACITY)
+    expect(REQUEST_LOG_CAPACITY).toBe(5000)
+    expect(kept[0]?.path).toBe(`/word/api/n${REQUEST_LOG_CAPACITY + 4}`)
+    expect(kept.at(-1)?.path).toBe(`/word/api/n${REQUEST_LOG_CAPACITY * 2 + 3}`)
+  })
+
+  it('should mask every password field of forms and JSON, and keep the headers as sent', async () => {
+    const client = await fixture.client().login(DEMO.phone, DEMO.password)
+    await client.form('/word/base/forgetPassWordV2', {
+      passWord: 'new-secret-1',
+      oldPassWord: DEMO.password,
+      source: 8,
+    })
+    await client.json('/word/api/enTransCh', {
+      ids: [1],
+      password: 'json-secret',
+      nested: [{ PASS: 'deep-secret', passcode: 'code-secret', name: 'kept' }],
+    })
+    const log = await client.control<RecordedRequest[]>('requests')
+    const text = JSON.stringify(log)
+    for (const secret of [
+      DEMO.password,
+      'new-secret-1',
+      'json-secret',
+      'deep-secret',
+      'code-secret',
+    ]) {
+      expect(text).not.toContain(secret)
+    }
+    const [login, change, json] = log
+    expect(login?.body).toStrictEqual({
+      userName: DEMO.phone,
+      passWord: '***',
+      type: '3',
+      source: '8',
+    })
+    expect(change?.body).toStrictEqual({ passWord: '***', oldPassWord: '***', source: '8' })
+    expect(change?.headers).toMatchObject({ version: '1.0.0', platform: 'android' })
+    expect(change?.headers.token).toBe(client.token)
+    expect(change?.headers.key).toMatch(/^[A-Za-z0-9+/]+=*$/)
+    expect(json?.body).toStrictEqual({
+      ids: [1],
+      password: '***',
+      nested: [{ PASS: '***', passcode: '***', name: 'kept' }],
+    })
   })
 })
 

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceClock } from './clock'
 import { dayOf } from './dates'
+import { requestOrigin } from './origin'
 import type { Fault, FaultSwitchboard } from './faults'
 import type { JsonValue } from './request_body'
 import type { RequestLog } from './request_log'
+import type { SignInThrottle } from './sign_in_throttle'
 import type { SmsCodes } from './sms_codes'
 import type { DataStore } from './store'
 import { addLearnerLike } from '../seed/seed'
@@ -17,6 +19,7 @@ export interface TestControlOptions {
   faults: FaultSwitchboard
   clock: ServiceClock
   sms: SmsCodes
+  signIns: SignInThrottle
 }
 
 interface FaultBody {
@@ -36,6 +39,33 @@ interface ClockBody {
   now?: unknown
   advanceMs?: unknown
   reset?: unknown
+}
+
+/** The learner's study records, oldest first, as a test compares them with what a page shows. */
+function learnerStudyDays(store: DataStore, userId: number) {
+  return store
+    .all<{
+      id: number
+      record_on: string
+      new_count: number
+      review_count: number
+      time_taken: number
+      new_status: number
+      review_status: number
+    }>(
+      `SELECT id, record_on, new_count, review_count, time_taken, new_status, review_status
+       FROM study_records WHERE user_id = ? ORDER BY record_on`,
+      [userId],
+    )
+    .map((row) => ({
+      id: row.id,
+      day: row.record_on,
+      newCount: row.new_count,
+      reviewCount: row.review_count,
+      timeTaken: row.time_taken,
+      newStatus: row.new_status,
+      reviewStatus: row.review_status,
+    }))
 }
 
 function isInteger(value: unknown): value is number {
@@ -81,16 +111,36 @@ function parseFault(
   return { path: body.path, count, fault, token: body.token }
 }
 
-/** Routes that let tests put the service into a known state and see what the app sent. */
+export const TEST_CONTROL_PREFIX = '/__test/'
+
+export function isTestControlPath(url: string): boolean {
+  return url.startsWith(TEST_CONTROL_PREFIX)
+}
+
+/**
+ * Routes that let tests put the service into a known state and see what the app sent. Test tools
+ * send no Origin; a page of the service's own origin (the test build it serves) may call them too,
+ * but a page of any other origin is refused, so that no site a developer opens can read the log or
+ * reset the data.
+ */
 export const testControl: FastifyPluginAsync<TestControlOptions> = async (
   app,
-  { store, log, faults, clock, sms },
+  { store, log, faults, clock, sms, signIns },
 ) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (origin !== undefined && origin !== requestOrigin(request)) {
+      return reply.code(403).send({ error: 'test control is closed to other origins' })
+    }
+  })
+
   app.post('/__test/reset', async (_request, reply) => {
     store.reset()
     log.clear()
     faults.clear()
     clock.reset()
+    clock.forgetLearners()
+    signIns.clear()
     return reply.code(204).send()
   })
 
@@ -108,13 +158,28 @@ export const testControl: FastifyPluginAsync<TestControlOptions> = async (
   })
 
   // A learner of one's own, starting as the seed account "like" (the demo learner by default).
-  app.post<{ Body: { like?: unknown } | undefined }>('/__test/learner', async (request, reply) => {
-    const like = request.body?.like ?? DEMO_PHONE
-    if (typeof like !== 'string') return reply.code(400).send({ error: '"like" must be a number' })
-    const added = store.write((transaction) => addLearnerLike(transaction, like, clock.now()))
-    if (!added) return reply.code(404).send({ error: 'no seed account has this number' })
-    return added
-  })
+  // With "now" (milliseconds or a date text) the copy lives at that time: its past study days lie
+  // before it, and its own requests see it as now, while the shared clock stays as it is.
+  app.post<{ Body: { like?: unknown; now?: unknown } | undefined }>(
+    '/__test/learner',
+    async (request, reply) => {
+      const like = request.body?.like ?? DEMO_PHONE
+      if (typeof like !== 'string')
+        return reply.code(400).send({ error: '"like" must be a number' })
+      const requested = request.body?.now
+      const now =
+        requested === undefined
+          ? clock.now()
+          : typeof requested === 'string'
+            ? Date.parse(requested)
+            : requested
+      if (!isInteger(now)) return reply.code(400).send({ error: '"now" must be a time' })
+      const added = store.write((transaction) => addLearnerLike(transaction, like, now))
+      if (!added) return reply.code(404).send({ error: 'no seed account has this number' })
+      if (requested !== undefined) clock.setForLearner(added.id, now)
+      return { ...added, studyDays: learnerStudyDays(store, added.id) }
+    },
+  )
 
   app.post<{ Querystring: { phone?: unknown }; Body: { phone?: unknown } | undefined }>(
     '/__test/sms',

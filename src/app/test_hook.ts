@@ -7,7 +7,7 @@ import { AppPages } from '@/routes/app_pages'
 import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
-import { isJsonMap } from '@/core/models/json'
+import { isJsonMap, type JsonMap } from '@/core/models/json'
 import type { RTUpdateTool } from '@/utils/update_tool'
 import type { StudyRecordDamage } from './study_record_damage'
 
@@ -117,6 +117,24 @@ export function installTestHook(): void {
     failNextInstall: async () => {
       const { browserPackageInstaller } = await import('@/platform/adapters/package_installer')
       browserPackageInstaller.failNextInstall()
+    },
+    /**
+     * Opens `name` with the argument "book" built from JSON, as the stores build it: a learner's
+     * book record ("userBook") or a store book ("storeBook"). `replaceAll` clears the stack first.
+     */
+    openWithBook: async (
+      name: string,
+      kind: 'userBook' | 'storeBook',
+      json: JsonMap,
+      replaceAll = false,
+    ) => {
+      const { BookByUserAddEntity, BookEntity } = await import('@/features/home/models/home_entity')
+      const book =
+        kind === 'userBook' ? BookByUserAddEntity.fromJson(json) : BookEntity.fromJson(json)
+      const open = replaceAll
+        ? appNavigator.offAllNamed.bind(appNavigator)
+        : appNavigator.toNamed.bind(appNavigator)
+      void open(name, { arguments: { book } })
     },
     /** The signed-in learner's current book as the service gives it, or null. */
     currentBook: async () => {

@@ -98,10 +98,69 @@ export class AppPages {
             import('@/features/home/word_drill/word_drill_binding').then((m) => m.WordDrillBinding),
         },
         {
+          name: '/select_word_book',
+          page: () => import('@/features/home/select_word_book/SelectWordBookPage.vue'),
+          binding: () =>
+            import('@/features/home/select_word_book/select_word_book_binding').then(
+              (m) => m.SelectWordBookBinding,
+            ),
+        },
+        {
+          name: '/simple_book_store',
+          page: () => import('@/features/home/book_store/NewBookStoreView.vue'),
+          binding: () =>
+            import('@/features/home/book_store/new_book_store_binding').then(
+              (m) => m.NewBookStoreBinding,
+            ),
+          props: { isFirstRun: false },
+        },
+        {
+          name: '/vocab_store',
+          page: () => import('@/features/home/vocab_store/VocabStorePage.vue'),
+          binding: () =>
+            import('@/features/home/vocab_store/vocab_store_binding').then(
+              (m) => m.VocabStoreBinding,
+            ),
+          props: { isFirstRun: false },
+        },
+        {
+          name: '/user_book_detail',
+          page: () => import('@/features/home/user_book_detail/UserBookDetailView.vue'),
+          binding: () =>
+            import('@/features/home/user_book_detail/user_book_detail_binding').then(
+              (m) => m.UserBookDetailBinding,
+            ),
+        },
+        {
+          name: '/update_plan',
+          page: () => import('@/features/home/update_plan/UpdatePlanView.vue'),
+          binding: () =>
+            import('@/features/home/update_plan/update_plan_binding').then(
+              (m) => m.UpdatePlanBinding,
+            ),
+          props: { isFirstRun: false },
+        },
+        {
           name: '/choice_cn',
           page: () => import('@/features/home/choice_cn/ChoiceCnView.vue'),
           binding: () =>
             import('@/features/home/choice_cn/choice_cn_binding').then((m) => m.ChoiceCnBinding),
+        },
+      ],
+    },
+    {
+      name: '/dashboard',
+      page: () => import('@/features/dashboard/index/DashboardPage.vue'),
+      binding: () =>
+        import('@/features/dashboard/index/dashboard_binding').then((m) => m.DashboardBinding),
+      children: [
+        {
+          name: '/study_record_detail',
+          page: () => import('@/features/dashboard/study_record_detail/StudyRecordDetailView.vue'),
+          binding: () =>
+            import('@/features/dashboard/study_record_detail/study_record_detail_binding').then(
+              (m) => m.StudyRecordDetailBinding,
+            ),
         },
       ],
     },
@@ -117,6 +176,29 @@ export class AppPages {
       binding: () => import('@/features/login/index/login_binding').then((m) => m.LoginBinding),
       transition: 'bottom',
       props: { isModal: true },
+    },
+    {
+      name: '/first_book_store',
+      page: () => import('@/features/home/book_store/NewBookStoreView.vue'),
+      binding: () =>
+        import('@/features/home/book_store/new_book_store_binding').then(
+          (m) => m.NewBookStoreBinding,
+        ),
+      props: { isFirstRun: true },
+    },
+    {
+      name: '/second_book_store',
+      page: () => import('@/features/home/vocab_store/VocabStorePage.vue'),
+      binding: () =>
+        import('@/features/home/vocab_store/vocab_store_binding').then((m) => m.VocabStoreBinding),
+      props: { isFirstRun: true },
+    },
+    {
+      name: '/first_add_plan',
+      page: () => import('@/features/home/update_plan/UpdatePlanView.vue'),
+      binding: () =>
+        import('@/features/home/update_plan/update_plan_binding').then((m) => m.UpdatePlanBinding),
+      props: { isFirstRun: true },
     },
     {
       name: '/application',

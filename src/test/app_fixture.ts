@@ -23,11 +23,21 @@ export function wipeDevice(): void {
   globalThis.indexedDB = new IDBFactory()
 }
 
-/** Ends this run's stores but keeps what they stored, so the next `startApp` is a restart. */
-export function endRun(): void {
-  for (const type of storeTypes) Get.delete(type, undefined, { force: true })
+/**
+ * Takes every page off the stack and closes what their scopes own, so no controller of one test
+ * (its timers, players, listeners) lives on into the next.
+ */
+export function closeAllPages(): void {
+  const entries = [...appNavigator.stack.value, ...appNavigator.leaving.value]
   appNavigator.stack.value = []
   appNavigator.leaving.value = []
+  for (const entry of entries) entry.scope.dispose()
+}
+
+/** Ends this run's stores but keeps what they stored, so the next `startApp` is a restart. */
+export function endRun(): void {
+  closeAllPages()
+  for (const type of storeTypes) Get.delete(type, undefined, { force: true })
 }
 
 /** Runs the real start-up against the web implementations of preferences, files and secure store. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createHash } from 'node:crypto'
 import { HttpUtil } from '@/core/apis/http_util'
 import { armFault, sentRequests } from '@/core/apis/api_test_support'
@@ -149,7 +150,11 @@ describe('RTUpdateTool', () => {
   async function offer(): Promise<{ downloadUrl: string; fileSize: number; fileSha256: string }> {
     const reply = await fetch(`${service().url}/word/v1/checkedUpdateApp`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', version: '1.0.0' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        version: '1.0.0',
+        platform: 'android',
+      },
       body: 'appName=Vocorant&useragent=2',
     })
     return ((await reply.json()) as { obj: never }).obj
@@ -179,13 +184,14 @@ describe('RTUpdateTool', () => {
     const { downloadUrl, fileSize, fileSha256 } = await offer()
     const tool = new RTUpdateTool()
     const seen: number[] = []
-    const download = tool._startDownload(`${downloadUrl}?length=none&parts=2&gapMs=20`, '1.0.1', {
+    // Every value the box is given; the pieces are far enough apart for the client's progress
+    // reports, which come at most a few times a second, to see the first one alone.
+    const stop = watch(tool.downloadProgress, (fraction) => seen.push(fraction), { flush: 'sync' })
+    await tool._startDownload(`${downloadUrl}?length=none&parts=2&gapMs=500`, '1.0.1', {
       fileSize,
       fileSha256,
     })
-    const timer = setInterval(() => seen.push(tool.downloadProgress.value), 5)
-    await download
-    clearInterval(timer)
+    stop()
     expect(handed).toHaveLength(1)
     expect(seen.some((fraction) => fraction > 0 && fraction < 1)).toBe(true)
   })

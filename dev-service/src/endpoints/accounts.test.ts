@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { SESSION_IDLE_LIFE, SESSION_TOUCH_INTERVAL } from '../sessions'
+import { SIGN_IN_LOCK, SIGN_IN_MAX_FAILURES, SIGN_IN_THROTTLED_MSG } from '../sign_in_throttle'
 import { SMS_CODE_LIFETIME, SMS_MAX_FAILED_CHECKS, SMS_RESEND_INTERVAL } from '../sms_codes'
 import { AppClient, DEMO, GUEST, LEARNER, serviceFixture } from '../testing/app_client'
 
@@ -171,25 +173,31 @@ describe('password reset with an SMS code', () => {
 })
 
 describe('password change and cancellation', () => {
-  it('should change the password only with the old one, keeping only the asking session', async () => {
+  it('should change the password only with the old one, ending every session of the account', async () => {
     const other = await fixture.client().login(DEMO.phone, DEMO.password)
     const client = await fixture.client().login(DEMO.phone, DEMO.password)
+    const learner = await fixture.client().login(LEARNER.phone, LEARNER.password)
     const change = (oldPassWord: string) =>
       client.form('/word/base/forgetPassWordV2', { passWord: 'changed-1', oldPassWord, source: 8 })
     expect((await change('not-the-old-one')).body.msg).toBe('原密码错误')
+    expect((await other.form('/word/api/currentStudy')).body.code).toBe(0)
     expect((await change(DEMO.password)).body.code).toBe(0)
-    expect((await client.form('/word/api/currentStudy')).body.code).toBe(0)
+    expect((await client.form('/word/api/currentStudy')).body.code).toBe(-3)
     expect((await other.form('/word/api/currentStudy')).body.code).toBe(-3)
+    expect((await learner.form('/word/api/getBookList')).body.code).toBe(0)
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(1)
     expect((await login(fixture.client(), DEMO.phone, 'changed-1')).body.code).toBe(0)
   })
 
-  it('should remove a cancelled account with its data, so its token and login stop working', async () => {
+  it('should remove a cancelled account with its data, so its tokens and login stop working', async () => {
+    const other = await fixture.client().login(DEMO.phone, DEMO.password)
     const client = await fixture.client().login(DEMO.phone, DEMO.password)
     expect((await client.json('/word/base/logOff')).body).toStrictEqual({
       code: 0,
       msg: '账号已注销',
     })
     expect((await client.form('/word/api/currentStudy')).body.code).toBe(-3)
+    expect((await other.form('/word/api/currentStudy')).body.code).toBe(-3)
     expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(1)
     // The number can register afresh, without the old books.
     const fresh = fixture.client()
@@ -236,9 +244,31 @@ describe('the shared guest account', () => {
         }),
       '游客账号不能找回密码',
     ],
+    [
+      'take a nickname',
+      (client) => client.form('/word/base/updateUserInfo', { realname: '我的游客' }),
+      '游客账号不能修改资料',
+    ],
+    [
+      'set a sex',
+      (client) => client.form('/word/base/updateUserInfo', { sex: '女' }),
+      '游客账号不能修改资料',
+    ],
+    [
+      'set a birthday',
+      (client) => client.form('/word/base/updateUserInfo', { birthday: '2015-03-01' }),
+      '游客账号不能修改资料',
+    ],
+    [
+      'change its avatar',
+      (client) => client.form('/word/base/updateAvar', { userAvar: '/config/rzv/avar/a.png' }),
+      '游客账号不能修改资料',
+    ],
   ])('should not %s', async (_case, attempt, msg) => {
     const client = await guest()
+    const before = (await client.json('/word/base/userInfo')).body
     expect((await attempt(client)).body).toStrictEqual({ code: 1, msg })
+    expect((await client.json('/word/base/userInfo')).body).toStrictEqual(before)
     expect((await login(fixture.client(), GUEST.phone, GUEST.password)).body.code).toBe(0)
     expect((await client.form('/word/api/currentStudy')).body.code).toBe(0)
   })
@@ -291,5 +321,102 @@ describe('profile', () => {
     expect((await send('长'.repeat(250))).body.code).toBe(0)
     expect((await send('长'.repeat(251))).body.code).toBe(1)
     expect((await send('')).body.code).toBe(1)
+  })
+})
+
+describe('sessions', () => {
+  const currentStudy = (client: AppClient) => client.form('/word/api/currentStudy')
+
+  it('should end a session left unused for its idle life, and only that one', async () => {
+    const idle = await fixture.client().login(DEMO.phone, DEMO.password)
+    await idle.control('clock', { advanceMs: SESSION_IDLE_LIFE - 60_000 })
+    const busy = await fixture.client().login(DEMO.phone, DEMO.password)
+    expect((await currentStudy(idle)).body.code).toBe(0)
+    await idle.control('clock', { advanceMs: SESSION_IDLE_LIFE - 60_000 })
+    // Used a minute before its end, the first session lives on; the second was never used since.
+    expect((await currentStudy(idle)).body.code).toBe(0)
+    await idle.control('clock', { advanceMs: 2 * 60_000 })
+    expect((await currentStudy(busy)).body).toStrictEqual({ code: -3, msg: '验证过期，请重新登录' })
+    expect((await currentStudy(idle)).body.code).toBe(0)
+    await idle.control('clock', { advanceMs: SESSION_IDLE_LIFE + 1 })
+    expect((await currentStudy(idle)).body.code).toBe(-3)
+    // Gone for good: turning the clock back does not bring it back.
+    await idle.control('clock', { reset: true })
+    expect((await currentStudy(idle)).body.code).toBe(-3)
+  })
+
+  it('should not count a request whose "key" is refused as a use', async () => {
+    const client = await fixture.client().login(DEMO.phone, DEMO.password)
+    await client.control('clock', { advanceMs: SESSION_IDLE_LIFE - SESSION_TOUCH_INTERVAL })
+    const refused = await client.form(
+      '/word/api/currentStudy',
+      {},
+      {
+        ...client.headers('/x'),
+        key: 'QUJDRA==',
+      },
+    )
+    expect(refused.body.code).toBe(-23)
+    await client.control('clock', { advanceMs: SESSION_TOUCH_INTERVAL + 1 })
+    expect((await currentStudy(client)).body.code).toBe(-3)
+  })
+})
+
+describe('the sign-in throttle', () => {
+  async function wrongTimes(phone: string, times: number): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      expect((await login(fixture.client(), phone, 'wrong-password')).body).toStrictEqual({
+        code: 1,
+        msg: '账号或密码错误',
+      })
+    }
+  }
+
+  it('should refuse even the right password after five wrong ones, for fifteen minutes', async () => {
+    await wrongTimes(DEMO.phone, SIGN_IN_MAX_FAILURES)
+    const throttled = { code: 1, msg: SIGN_IN_THROTTLED_MSG }
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body).toStrictEqual(throttled)
+    // Another number is not held up.
+    expect((await login(fixture.client(), LEARNER.phone, LEARNER.password)).body.code).toBe(0)
+    const client = fixture.client()
+    await client.control('clock', { advanceMs: SIGN_IN_LOCK - 1000 })
+    expect((await login(client, DEMO.phone, DEMO.password)).body).toStrictEqual(throttled)
+    await client.control('clock', { advanceMs: 1000 })
+    expect((await login(client, DEMO.phone, DEMO.password)).body.code).toBe(0)
+  })
+
+  it('should clear the count on a success', async () => {
+    await wrongTimes(DEMO.phone, SIGN_IN_MAX_FAILURES - 1)
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(0)
+    await wrongTimes(DEMO.phone, SIGN_IN_MAX_FAILURES - 1)
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(0)
+  })
+
+  it('should count only the wrong passwords of the last fifteen minutes', async () => {
+    await wrongTimes(DEMO.phone, SIGN_IN_MAX_FAILURES - 1)
+    await fixture.client().control('clock', { advanceMs: 15 * 60 * 1000 })
+    await wrongTimes(DEMO.phone, SIGN_IN_MAX_FAILURES - 1)
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(0)
+  })
+
+  it('should count a number without an account like any other', async () => {
+    await wrongTimes('13512345678', SIGN_IN_MAX_FAILURES)
+    const reply = await login(fixture.client(), '13512345678', 'wrong-password')
+    expect(reply.body.msg).toBe(SIGN_IN_THROTTLED_MSG)
+  })
+
+  it('should let no more than five guesses run at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => login(fixture.client(), DEMO.phone, 'wrong-password')),
+    )
+    const messages = replies.map((reply) => reply.body.msg)
+    expect(messages.filter((msg) => msg === '账号或密码错误')).toHaveLength(SIGN_IN_MAX_FAILURES)
+    expect(messages.filter((msg) => msg === SIGN_IN_THROTTLED_MSG)).toHaveLength(7)
+  })
+
+  it('should be cleared by a reset of the service', async () => {
+    await wrongTimes(DEMO.phone, SIGN_IN_MAX_FAILURES)
+    await fixture.client().control('reset')
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(0)
   })
 })

@@ -37,7 +37,10 @@ function codeField(fields: FieldMap): string {
 }
 
 /** Login, registration with an SMS code, password reset and change, and account cancellation. */
-export const accountEndpoints: EndpointModule = (routes, { store, clock, sms, bucket }) => {
+export const accountEndpoints: EndpointModule = (
+  routes,
+  { store, clock, sms, signIns, bucket },
+) => {
   function signIn(request: ApiRequest, user: UserRow, message: string) {
     const token = store.write((transaction) =>
       openSession(transaction, user.id, clock.now(), request.headers),
@@ -47,13 +50,18 @@ export const accountEndpoints: EndpointModule = (routes, { store, clock, sms, bu
 
   routes.post(
     '/word/base/userLogin',
-    (request) => {
+    async (request) => {
       const fields = formFields(request)
       const phone = textField(fields, 'userName', { max: 32 })
       const password = textField(fields, 'passWord', { max: 64 })
-      const user = findUserByPhone(store, phone)
-      // One message for both cases, so the reply does not tell which numbers have accounts.
-      if (!user || !verifyPassword(password, user.password_hash)) throw refused('账号或密码错误')
+      // A number without an account counts its failures too, so the reply tells nothing.
+      const right = await signIns.attempt(phone, async () => {
+        const user = findUserByPhone(store, phone)
+        return user !== undefined && (await verifyPassword(password, user.password_hash))
+      })
+      // Read again after the wait: the account may have gone meanwhile.
+      const user = right ? findUserByPhone(store, phone) : undefined
+      if (!user) throw refused('账号或密码错误')
       return signIn(request, user, '登录成功')
     },
     { auth: 'none' },
@@ -103,7 +111,7 @@ export const accountEndpoints: EndpointModule = (routes, { store, clock, sms, bu
 
   routes.post(
     '/word/base/forgetPassWord',
-    (request) => {
+    async (request) => {
       const fields = formFields(request)
       const phone = phoneField(fields, 'userName')
       const password = passwordField(fields, 'passWord')
@@ -113,12 +121,10 @@ export const accountEndpoints: EndpointModule = (routes, { store, clock, sms, bu
       const code = textField(fields, 'code', { required: false, max: 16 })
       if (code === '') throw refused('请输入验证码')
       sms.verify(phone, '13', code, true)
+      const digest = await hashPassword(password)
       // A reset means the old password may be known to someone else: every session ends.
       store.write((transaction) => {
-        transaction.run('UPDATE users SET password_hash = ? WHERE id = ?', [
-          hashPassword(password),
-          user.id,
-        ])
+        transaction.run('UPDATE users SET password_hash = ? WHERE id = ?', [digest, user.id])
         closeSessions(transaction, user.id)
       })
       return success(undefined, '密码修改成功')
@@ -126,26 +132,31 @@ export const accountEndpoints: EndpointModule = (routes, { store, clock, sms, bu
     { auth: 'none' },
   )
 
-  routes.post('/word/base/forgetPassWordV2', (request) => {
+  routes.post('/word/base/forgetPassWordV2', async (request) => {
     if (request.user.isGuest) throw refused('游客账号不能修改密码')
     const fields = formFields(request)
     const oldPassword = textField(fields, 'oldPassWord', { max: 64 })
     const password = passwordField(fields, 'passWord')
     const user = findUserByPhone(store, request.user.phone)
-    if (!user || !verifyPassword(oldPassword, user.password_hash)) throw refused('原密码错误')
+    if (!user || !(await verifyPassword(oldPassword, user.password_hash))) {
+      throw refused('原密码错误')
+    }
+    const digest = await hashPassword(password)
+    // Whoever knew the old password is signed out everywhere, this device included.
     store.write((transaction) => {
-      transaction.run('UPDATE users SET password_hash = ? WHERE id = ?', [
-        hashPassword(password),
-        user.id,
-      ])
-      closeSessions(transaction, user.id, request.user.token)
+      transaction.run('UPDATE users SET password_hash = ? WHERE id = ?', [digest, user.id])
+      closeSessions(transaction, user.id)
     })
     return success(undefined, '密码修改成功')
   })
 
-  routes.post('/word/base/logOff', (request) => {
-    if (request.user.isGuest) throw refused('游客账号不能注销')
-    store.write((transaction) => deleteUser(transaction, request.user.id))
-    return success(undefined, '账号已注销')
-  })
+  routes.post(
+    '/word/base/logOff',
+    (request) => {
+      if (request.user.isGuest) throw refused('游客账号不能注销')
+      store.write((transaction) => deleteUser(transaction, request.user.id))
+      return success(undefined, '账号已注销')
+    },
+    { body: 'json' },
+  )
 }

@@ -1,5 +1,6 @@
 import type { ServiceClock } from '../clock'
 import { dayOf } from '../dates'
+import type { SignInThrottle } from '../sign_in_throttle'
 import type { SmsCodes } from '../sms_codes'
 import type { DataStore } from '../store'
 
@@ -9,6 +10,8 @@ export interface EndpointContext {
   testMode: boolean
   clock: ServiceClock
   sms: SmsCodes
+  /** Wrong passwords per number, which stop sign-ins for a while. */
+  signIns: SignInThrottle
   /** The bucket that holds uploaded avatars. */
   bucket: string
 }

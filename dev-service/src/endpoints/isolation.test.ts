@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addDays } from '../dates'
+import { FIRST_PLAN_ID } from '../learning'
 import { AppClient, DEMO, LEARNER, serviceFixture } from '../testing/app_client'
 import { avatarKey, putObject, TINY_PNG, uploadCredentials } from '../testing/bucket_upload'
 
@@ -34,6 +35,11 @@ describe("another learner's data", () => {
       'plan the book',
       '/word/api/addWordbookPlan',
       { wordbookUserId: DEMO_USER_BOOK, planDays: 3, dayWords: 10 },
+    ],
+    [
+      'change its plan',
+      '/word/api/editWordbookPlan',
+      { id: FIRST_PLAN_ID, planDays: 3, dayWords: 10 },
     ],
     [
       'list the book for today',

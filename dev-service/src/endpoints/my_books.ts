@@ -212,23 +212,27 @@ export const myBookEndpoints: EndpointModule = (routes, { store, clock }) => {
     return success(undefined, '移动成功')
   })
 
-  routes.post('/word/api/deleteWordsUser', (request) => {
-    const ids = idList(jsonObject(request), 'ids', MAX_BATCH_WORDS)
-    let deleted = 0
-    store.write((transaction) => {
-      for (const id of ids) {
-        const owned = transaction.get(
-          `SELECT e.id FROM my_book_words e JOIN my_books b ON b.id = e.book_id
+  routes.post(
+    '/word/api/deleteWordsUser',
+    (request) => {
+      const ids = idList(jsonObject(request), 'ids', MAX_BATCH_WORDS)
+      let deleted = 0
+      store.write((transaction) => {
+        for (const id of ids) {
+          const owned = transaction.get(
+            `SELECT e.id FROM my_book_words e JOIN my_books b ON b.id = e.book_id
            WHERE e.id = ? AND b.user_id = ?`,
-          [id, request.user.id],
-        )
-        if (!owned) continue
-        transaction.run('DELETE FROM my_book_words WHERE id = ?', [id])
-        deleted += 1
-      }
-    })
-    return success(deleted, '删除成功')
-  })
+            [id, request.user.id],
+          )
+          if (!owned) continue
+          transaction.run('DELETE FROM my_book_words WHERE id = ?', [id])
+          deleted += 1
+        }
+      })
+      return success(deleted, '删除成功')
+    },
+    { body: 'json' },
+  )
 
   routes.post('/word/api/addWordsBatch', (request) => {
     const fields = formFields(request)

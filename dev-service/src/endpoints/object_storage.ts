@@ -34,6 +34,6 @@ export const objectStorageEndpoints: EndpointModule = (routes, { store, clock })
       })
       return success(credentials)
     },
-    { enciphered: true },
+    { enciphered: true, body: 'json' },
   )
 }

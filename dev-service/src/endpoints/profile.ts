@@ -29,6 +29,8 @@ export const GRADES = [
 const AVATAR_PATH =
   /^\/config\/rzv\/avar\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*(?:\.[A-Za-z0-9]{1,8})?$/
 const PROFILE_FIELDS = ['realname', 'sex', 'birthday'] as const
+/** Everyone shares the guest account, so nobody may make its profile their own. */
+const GUEST_PROFILE_MSG = '游客账号不能修改资料'
 
 function signedInUser(queries: Queries, id: number): UserRow {
   const user = findUserById(queries, id)
@@ -46,33 +48,42 @@ function birthdayValue(text: string, context: EndpointContext): string {
 export const profileEndpoints: EndpointModule = (routes, context) => {
   const { store, clock, bucket } = context
 
-  routes.post('/word/base/userInfo', ({ user, origin }) => {
-    const row = signedInUser(store, user.id)
-    return success({
-      id: row.id,
-      username: row.phone,
-      sex: row.sex ?? undefined,
-      avar: userAvatar(row, origin, bucket),
-      realname: row.nickname ?? undefined,
-      birthday: row.birthday ? dateAsNoonUtc(row.birthday) : 0,
-      vipValidDate: 0,
-      levelId: 0,
-    })
-  })
+  routes.post(
+    '/word/base/userInfo',
+    ({ user, origin }) => {
+      const row = signedInUser(store, user.id)
+      return success({
+        id: row.id,
+        username: row.phone,
+        sex: row.sex ?? undefined,
+        avar: userAvatar(row, origin, bucket),
+        realname: row.nickname ?? undefined,
+        birthday: row.birthday ? dateAsNoonUtc(row.birthday) : 0,
+        vipValidDate: 0,
+        levelId: 0,
+      })
+    },
+    { body: 'json' },
+  )
 
-  routes.post('/word/base/selectMyCensus', ({ user, origin }) => {
-    const row = signedInUser(store, user.id)
-    return success({
-      userId: row.id,
-      avar: userAvatar(row, origin, bucket),
-      realName: row.nickname ?? undefined,
-      vipShow: 0,
-      vipDate: 0,
-      vipuser: 0,
-    })
-  })
+  routes.post(
+    '/word/base/selectMyCensus',
+    ({ user, origin }) => {
+      const row = signedInUser(store, user.id)
+      return success({
+        userId: row.id,
+        avar: userAvatar(row, origin, bucket),
+        realName: row.nickname ?? undefined,
+        vipShow: 0,
+        vipDate: 0,
+        vipuser: 0,
+      })
+    },
+    { body: 'json' },
+  )
 
   routes.post('/word/base/updateUserInfo', (request) => {
+    if (request.user.isGuest) throw refused(GUEST_PROFILE_MSG)
     const fields = formFields(request)
     const given = PROFILE_FIELDS.filter((name) => Object.hasOwn(fields, name))
     if (given.length !== 1) throw badParameter(PROFILE_FIELDS.join('/'))
@@ -99,6 +110,7 @@ export const profileEndpoints: EndpointModule = (routes, context) => {
 
   routes.post('/word/base/updateAvar', (request) => {
     const { user, origin } = request
+    if (user.isGuest) throw refused(GUEST_PROFILE_MSG)
     const path = textField(formFields(request), 'userAvar', { max: 300 })
     if (!AVATAR_PATH.test(path)) throw refused('头像地址不正确')
     const uploaded = store.get<{ owner_user_id: number }>(

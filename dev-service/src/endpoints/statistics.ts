@@ -42,17 +42,21 @@ function streak(days: ReadonlySet<string>, todayText: string): number {
 export const statisticsEndpoints: EndpointModule = (routes, context) => {
   const { store } = context
 
-  routes.post('/word/api/continueCount', ({ user }) => {
-    const records = store.all<RecordRow>(
-      'SELECT record_on, new_count FROM study_records WHERE user_id = ?',
-      [user.id],
-    )
-    return success({
-      dayCount: records.length,
-      wordCount: records.reduce((sum, record) => sum + record.new_count, 0),
-      continueCount: streak(new Set(records.map((record) => record.record_on)), today(context)),
-    })
-  })
+  routes.post(
+    '/word/api/continueCount',
+    ({ user }) => {
+      const records = store.all<RecordRow>(
+        'SELECT record_on, new_count FROM study_records WHERE user_id = ?',
+        [user.id],
+      )
+      return success({
+        dayCount: records.length,
+        wordCount: records.reduce((sum, record) => sum + record.new_count, 0),
+        continueCount: streak(new Set(records.map((record) => record.record_on)), today(context)),
+      })
+    },
+    { body: 'json' },
+  )
 
   routes.post('/word/api/studyRecordCount', (request) => {
     const fields = formFields(request)
@@ -60,27 +64,24 @@ export const statisticsEndpoints: EndpointModule = (routes, context) => {
     const endDate = dayField(fields, 'endDate')
     const span = daysBetween(startDate, endDate)
     if (span < 0 || span >= MAX_RANGE_DAYS) throw refused('日期范围不正确')
-    // The word chart's tabs: "0" or none all words, "1" new words only, "2" reviewed words only.
+    // The word chart's tabs pick what "total" and "weekCount" count: "0" or none all words, "1"
+    // new words only, "2" reviewed words only. Each day's own figures always come whole.
     const type = choiceField(fields, 'type', ['0', '1', '2'])
     const records = store.all<RecordRow>(
       `SELECT * FROM study_records WHERE user_id = ? AND record_on BETWEEN ? AND ?
        ORDER BY record_on`,
       [request.user.id, startDate, endDate],
     )
-    const studyRecord = records.map((record) => {
-      const newCount = type === '2' ? 0 : record.new_count
-      const reviewCount = type === '1' ? 0 : record.review_count
-      return {
-        id: record.id,
-        recordDate: dayStart(record.record_on),
-        newCount,
-        reviewCount,
-        studyCount: record.study_count,
-        strangeCount: record.strange_count,
-        timeTaken: record.time_taken,
-        total: newCount + reviewCount,
-      }
-    })
+    const studyRecord = records.map((record) => ({
+      id: record.id,
+      recordDate: dayStart(record.record_on),
+      newCount: record.new_count,
+      reviewCount: record.review_count,
+      studyCount: record.study_count,
+      strangeCount: record.strange_count,
+      timeTaken: record.time_taken,
+      total: (type === '2' ? 0 : record.new_count) + (type === '1' ? 0 : record.review_count),
+    }))
     return success({
       studyRecord,
       weekCount: studyRecord.reduce((sum, record) => sum + record.total, 0),

@@ -65,7 +65,8 @@ describe("today's plan", () => {
   it("should list the plan's next new words, build four distinct options each and save the finished plan", async () => {
     const client = await demo()
     const before = await currentBook(client)
-    expect(before).toMatchObject({ newStatus: 1, planId: before.id, dayWords: 10 })
+    expect(before).toMatchObject({ newStatus: 1, dayWords: 10 })
+    expect(before.planId).not.toBeNull()
     const words = await todayList(client, before, 0)
     expect(words).toHaveLength(before.dayWords)
     // Record ids are word ids.
@@ -167,6 +168,12 @@ describe("today's plan", () => {
       { details: [{ wordId: 300, status: 0, type: 0, wordbookUserId: 1 }] },
     ],
     [
+      'a word of the book, twice, beside one outside it',
+      {
+        details: [1, 1, 300].map((wordId) => ({ wordId, status: 0, type: 0, wordbookUserId: 1 })),
+      },
+    ],
+    [
       'mixed study types',
       {
         details: [
@@ -216,16 +223,72 @@ describe('books and plans', () => {
     })
     expect(refused.body.code).toBe(1)
     const plan = { wordbookUserId: noPlan.id, planDays: 16, dayWords: 20 }
-    expect((await client.form('/word/api/addWordbookPlan', plan)).body.code).toBe(0)
+    const addedPlan = await client.form<number>('/word/api/addWordbookPlan', plan)
+    expect(addedPlan.body.code).toBe(0)
     const planned = await currentBook(client)
-    expect(planned).toMatchObject({ planId: noPlan.id, dayWords: 20 })
+    // A plan has an id of its own, which the add reply gives too.
+    expect(planned).toMatchObject({ planId: addedPlan.body.obj, dayWords: 20 })
+    expect(planned.planId).not.toBe(noPlan.id)
     // 16 whole days are left on the day the plan is made.
     expect(Math.trunc((planned.deadline - Date.now()) / DAY)).toBe(16)
     expect(await todayList(client, planned, 0)).toHaveLength(20)
 
     const edit = { id: planned.planId!, planDays: 32, dayWords: 10 }
     expect((await client.form('/word/api/editWordbookPlan', edit)).body.code).toBe(0)
-    expect(await currentBook(client)).toMatchObject({ dayWords: 10 })
+    expect(await currentBook(client)).toMatchObject({ dayWords: 10, planId: planned.planId })
+    // The user book's id names no plan.
+    const byBookId = { id: planned.id, planDays: 32, dayWords: 10 }
+    expect((await client.form('/word/api/editWordbookPlan', byBookId)).body).toMatchObject({
+      code: 2,
+      msg: '学习计划不存在',
+    })
+  })
+
+  it.each([
+    [0, 10],
+    [1001, 10],
+    [10, 0],
+    [10, 3651],
+  ])('should refuse %i words a day for %i days and keep the plan', async (dayWords, planDays) => {
+    const client = await demo()
+    const before = await currentBook(client)
+    for (const [path, fields] of [
+      ['/word/api/addWordbookPlan', { wordbookUserId: before.id, dayWords, planDays }],
+      ['/word/api/editWordbookPlan', { id: before.planId!, dayWords, planDays }],
+    ] as const) {
+      expect((await client.form(path, fields)).body).toMatchObject({
+        code: 1,
+        msg: '请选择每天的单词数和完成天数',
+      })
+    }
+    expect(await currentBook(client)).toStrictEqual(before)
+  })
+
+  it('should make a planned book current while the current book has no plan', async () => {
+    const client = await fixture.client().login(LEARNER.phone, LEARNER.password)
+    const first = await client.form<number>('/word/api/addWordbookUser', { wordbookId: 13 })
+    const second = await client.form<number>('/word/api/addWordbookUser', { wordbookId: 14 })
+    const plan = { wordbookUserId: second.body.obj!, planDays: 3, dayWords: 10 }
+    expect((await client.form('/word/api/addWordbookPlan', plan)).body.code).toBe(0)
+    expect((await currentBook(client)).id).toBe(second.body.obj)
+    // Now the current book has a plan: planning another one leaves the current book as it is.
+    const third = { wordbookUserId: first.body.obj!, planDays: 3, dayWords: 10 }
+    expect((await client.form('/word/api/addWordbookPlan', third)).body.code).toBe(0)
+    expect((await currentBook(client)).id).toBe(second.body.obj)
+  })
+
+  it("should seed a learner with 17 books whose current one, last, has today's new words done", async () => {
+    const client = await fixture.client().login('13600000000', 'shelf123456')
+    const pages = await Promise.all(
+      [0, 1].map((pageNo) =>
+        client.form<Book[]>('/word/api/getWordbookUserList', { pageNo, pageSize: 15 }),
+      ),
+    )
+    const [first, second] = pages.map((page) => page.body.obj ?? [])
+    expect([first.length, second.length]).toEqual([15, 2])
+    expect(first.every((book) => book.status === 0)).toBe(true)
+    expect(second[1]).toMatchObject({ status: 1, newStatus: 0 })
+    expect((await currentBook(client)).id).toBe(second[1].id)
   })
 
   it('should refuse adding a book twice, and deleting the current one', async () => {

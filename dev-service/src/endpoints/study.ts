@@ -123,7 +123,7 @@ export const studyEndpoints: EndpointModule = (routes, context) => {
       const correctList = taskRecords(store, request.origin, ids)
       return success({ correctList, mixList: distractors(store, request.origin, correctList) })
     },
-    { enciphered: true },
+    { enciphered: true, body: 'json' },
   )
 
   routes.post(
@@ -132,29 +132,33 @@ export const studyEndpoints: EndpointModule = (routes, context) => {
       const ids = idList(jsonObject(request), 'ids', MAX_PRACTICE_IDS)
       return success(taskRecords(store, request.origin, ids))
     },
-    { enciphered: true },
+    { enciphered: true, body: 'json' },
   )
 
-  routes.post('/word/api/saveStudyRecord', (request) => {
-    const body = jsonObject(request)
-    for (const name of ['newCount', 'reviewCount', 'studyCount', 'strangeCount']) {
-      integer(body[name], name, 0, MAX_PRACTICE_IDS)
-    }
-    const timeTaken = integer(body.timeTaken, 'timeTaken', 0, MAX_MINUTES)
-    const { userBookId, type, details } = submissionDetails(body)
-    const userBook = findUserBook(store, request.user.id, userBookId)
-    if (!userBook) throw notFound('词书不存在')
-    const recordId = store.write((transaction) =>
-      applySubmission(transaction, {
-        userId: request.user.id,
-        userBook,
-        type,
-        details,
-        timeTaken,
-        day: today(context),
-        now: clock.now(),
-      }),
-    )
-    return success({ recordId }, '保存成功')
-  })
+  routes.post(
+    '/word/api/saveStudyRecord',
+    (request) => {
+      const body = jsonObject(request)
+      for (const name of ['newCount', 'reviewCount', 'studyCount', 'strangeCount']) {
+        integer(body[name], name, 0, MAX_PRACTICE_IDS)
+      }
+      const timeTaken = integer(body.timeTaken, 'timeTaken', 0, MAX_MINUTES)
+      const { userBookId, type, details } = submissionDetails(body)
+      const userBook = findUserBook(store, request.user.id, userBookId)
+      if (!userBook) throw notFound('词书不存在')
+      const recordId = store.write((transaction) =>
+        applySubmission(transaction, {
+          userId: request.user.id,
+          userBook,
+          type,
+          details,
+          timeTaken,
+          day: today(context),
+          now: clock.now(),
+        }),
+      )
+      return success({ recordId }, '保存成功')
+    },
+    { body: 'json' },
+  )
 }

@@ -4,6 +4,7 @@ import { success } from '../envelope'
 import { formFields, intField, pageFields, choiceField, type FieldMap } from '../fields'
 import {
   currentUserBook,
+  findPlanBook,
   findUserBook,
   listUserBooks,
   setPlan,
@@ -104,18 +105,28 @@ export const userBookEndpoints: EndpointModule = (routes, context) => {
     const fields = formFields(request)
     const book = ownBook(store, request.user.id, fields, 'wordbookUserId')
     const { dayWords, planDays } = planFields(fields)
-    store.write((transaction) => setPlan(transaction, book.id, dayWords, planDays, today(context)))
-    return success(book.id, '添加计划成功')
+    const userId = request.user.id
+    const planId = store.write((transaction) => {
+      setPlan(transaction, book.id, dayWords, planDays, today(context))
+      // Without a planned current book the learner could not start: the planned book becomes it.
+      const current = currentUserBook(transaction, userId)
+      if (!current || current.day_words === null) {
+        transaction.run('UPDATE user_books SET is_current = 0 WHERE user_id = ?', [userId])
+        transaction.run('UPDATE user_books SET is_current = 1 WHERE id = ?', [book.id])
+      }
+      return findUserBook(transaction, userId, book.id)?.plan_id
+    })
+    return success(planId, '添加计划成功')
   })
 
-  // The plan's id is its user book's id, so "id" names the plan and the book alike.
+  // "id" is the plan's own id, which the book lists give as "planId".
   routes.post('/word/api/editWordbookPlan', (request) => {
     const fields = formFields(request)
-    const book = ownBook(store, request.user.id, fields, 'id')
-    if (book.day_words === null) throw notFound('学习计划不存在')
+    const book = findPlanBook(store, request.user.id, intField(fields, 'id'))
+    if (!book) throw notFound('学习计划不存在')
     const { dayWords, planDays } = planFields(fields)
     store.write((transaction) => setPlan(transaction, book.id, dayWords, planDays, today(context)))
-    return success(book.id, '计划修改成功')
+    return success(book.plan_id, '计划修改成功')
   })
 
   routes.post(

@@ -39,6 +39,9 @@ export function decipherObj(obj: unknown): unknown {
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(text))
 }
 
+/** The headers the app sends with every request but the SMS-code one. */
+export const APP_HEADERS = { version: '1.0.0', platform: 'android' } as const
+
 export interface Reply<T = unknown> {
   status: number
   body: Envelope & { obj?: T }
@@ -60,7 +63,7 @@ export class AppClient {
 
   headers(path: string): Record<string, string> {
     if (path.includes('/getValidCode')) return { key: encipherKey(`time=${this.keyTime()}`) }
-    const headers: Record<string, string> = { version: '1.0.0', platform: 'android' }
+    const headers: Record<string, string> = { ...APP_HEADERS }
     if (this.token) {
       headers.token = this.token
       headers.key = encipherKey(`userId=${this.userId}&token=${this.token}&time=${this.keyTime()}`)

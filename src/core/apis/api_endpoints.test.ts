@@ -312,7 +312,8 @@ const cases: EndpointCase[] = [
     path: '/word/base/forgetPassWord',
     form: [
       ['userName', '13700000001'],
-      ['passWord', 'new-pass1'],
+      // The service's request log masks every password value.
+      ['passWord', '***'],
       ['source', '8'],
       ['code', '1234'],
     ],
@@ -334,7 +335,7 @@ const cases: EndpointCase[] = [
     path: '/word/base/userLogin',
     form: [
       ['userName', '13700000001'],
-      ['passWord', 'wrong-pass'],
+      ['passWord', '***'],
       ['type', '3'],
       ['source', '8'],
     ],
@@ -396,8 +397,8 @@ const cases: EndpointCase[] = [
       UserAPI.modifyPassword({ passWord: 'new-pass1', oldPassWord: 'old-pass1', source: 8 }, cb),
     path: '/word/base/forgetPassWordV2',
     form: [
-      ['passWord', 'new-pass1'],
-      ['oldPassWord', 'old-pass1'],
+      ['passWord', '***'],
+      ['oldPassWord', '***'],
       ['source', '8'],
     ],
   },

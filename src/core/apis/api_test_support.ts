@@ -3,7 +3,13 @@
  * for replies the service never gives, and the switches that point the client at them. Tests only.
  */
 import { readFile } from 'node:fs/promises'
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http'
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -62,14 +68,33 @@ export async function startWordService(): Promise<WordService> {
   return service
 }
 
-async function control(service: WordService, path: string, body?: unknown): Promise<Response> {
-  const response = await fetch(`${service.url}${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/**
+ * Posts to a test control route through Node's own HTTP client. The DOM's fetch of the test
+ * environment sends the page's Origin, and the service keeps those routes closed to other origins.
+ */
+function control(service: WordService, path: string, body?: unknown): Promise<string> {
+  const payload = body === undefined ? '' : JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${service.url}${path}`,
+      {
+        method: 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      },
+      (response) => {
+        let text = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (text += chunk))
+        response.on('end', () => {
+          const status = response.statusCode ?? 0
+          if (status >= 200 && status < 300) resolve(text)
+          else reject(new Error(`${path} answered ${status}`))
+        })
+      },
+    )
+    request.on('error', reject)
+    request.end(payload)
   })
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`)
-  return response
 }
 
 export async function resetService(service: WordService): Promise<void> {
@@ -90,7 +115,7 @@ export async function sentRequests(
   path?: string,
 ): Promise<RecordedRequest[]> {
   const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`
-  return (await (await control(service, `/__test/requests${query}`)).json()) as RecordedRequest[]
+  return JSON.parse(await control(service, `/__test/requests${query}`)) as RecordedRequest[]
 }
 
 /** One scripted answer: a JSON value, or raw text when `text` is given. */

@@ -130,8 +130,8 @@ describe('the forced sign-in against the word service', () => {
 
     await openOnly('/home')
     await signIn()
-    await fault({ path: '/word/api/continueCount', code: -23 })
-    expect(await formRequest('/word/api/continueCount')).toEqual([-1, '模拟的服务故障'])
+    await fault({ path: '/word/api/currentStudy', code: -23 })
+    expect(await formRequest('/word/api/currentStudy')).toEqual([-1, '模拟的服务故障'])
     expect(snackbars.value.map((s) => s.message)).toEqual([
       '账号在其他设备上登录',
       '非法操作，请联系管理员',

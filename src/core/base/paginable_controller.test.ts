@@ -86,6 +86,33 @@ describe('PaginableController first load', () => {
     expect(printed).toHaveBeenCalledWith('请求失败')
   })
 
+  it('should mark a failed first page and load it again from scratch on retry', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const first = store.justRequest()
+    store.answer(null, '请求失败')
+    await first
+    expect(store.firstLoadFailed.value).toBe(true)
+    const retry = store.retryFirstLoad()
+    expect([store.isFirstLoad.value, store.firstLoadFailed.value, store.asked]).toEqual([
+      true,
+      false,
+      [0, 0],
+    ])
+    store.answer(books(3))
+    await retry
+    expect(store.firstLoadFailed.value).toBe(false)
+    expect(ids(store.dataList.value)).toEqual([1, 2, 3])
+  })
+
+  it('should not mark a failed pull-up as a failed first load', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await showPages(1)
+    const more = store.onLoadMoreDate()
+    store.answer(null, '请求失败')
+    await more
+    expect(store.firstLoadFailed.value).toBe(false)
+  })
+
   it('should count only the first answer to a request', async () => {
     const first = store.justRequest()
     store.answers[0](books(2))

@@ -30,6 +30,8 @@ export function PaginableController<TBase extends ControllerType, T>(
     readonly dataList: ShallowRef<T[]> = shallowRef([])
     /** No answer has come yet since the start or the last `reset`: lists show a skeleton. */
     readonly isFirstLoad: Ref<boolean> = ref(true)
+    /** The first page since the start or the last `reset` failed: lists offer another try. */
+    readonly firstLoadFailed: Ref<boolean> = ref(false)
     /** The last page appended by a pull-up, counted from 0. */
     pageNo = 0
     /** Items per page; a list that asks for another number sets it before its first request. */
@@ -93,9 +95,16 @@ export function PaginableController<TBase extends ControllerType, T>(
       return list.length < this.pageSize ? 'noMore' : 'success'
     }
 
+    /** The failure block's tap: the first page once more, from an empty list. */
+    retryFirstLoad(): Promise<void> {
+      this.reset()
+      return this.justRequest()
+    }
+
     reset(): void {
       this.#generation++
       this.isFirstLoad.value = true
+      this.firstLoadFailed.value = false
       this.dataList.value = []
       this.pageNo = 0
     }
@@ -108,7 +117,10 @@ export function PaginableController<TBase extends ControllerType, T>(
         this.requestData(pageNo, (list, error) => {
           if (answered) return
           answered = true
-          if (this.#isCurrent(generation)) this.isFirstLoad.value = false
+          if (this.#isCurrent(generation)) {
+            if (this.isFirstLoad.value) this.firstLoadFailed.value = !list
+            this.isFirstLoad.value = false
+          }
           if (list) resolve(list)
           else reject(error ?? new Error('The page request failed'))
         })

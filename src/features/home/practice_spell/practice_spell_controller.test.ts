@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { appNavigator, TRANSITION_MS } from '@/platform/navigator'
 import { openHomeWithPractice, pushPage, useWordService } from '@/test/service_fixture'
+import { closeAllPages } from '@/test/app_fixture'
 import { armFault, encipherObj, sentRequests } from '@/core/apis/api_test_support'
 import { FinshedType } from '@/core/models/core_enums'
 import { KpAudioPlayer } from '@/core/player/kp_audio_player'
@@ -23,7 +24,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  appNavigator.stack.value = []
+  closeAllPages()
   vi.restoreAllMocks()
 })
 

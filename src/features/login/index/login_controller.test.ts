@@ -109,8 +109,9 @@ describe('LoginController input checks', () => {
     expect(hudState.value).toMatchObject({ kind: 'loading', text: '登录中' })
     await loginReplied()
     expect(toasts()).toEqual([])
+    // The service's log masks the password; the name and the fixed fields are as sent.
     expect(await sentLogins()).toEqual([
-      { userName: '19912345678', passWord: 'secret1', type: '3', source: '8' },
+      { userName: '19912345678', passWord: '***', type: '3', source: '8' },
     ])
   })
 })
@@ -177,6 +178,8 @@ describe('LoginController sign-in', () => {
     expect(controller.state.agreed.value).toBe(true)
     controller.handleLogin()
     await vi.waitFor(() => expect(AppUserStore.to.isLogin).toBe(true))
+    // The sign-in ends on the shell; waiting for it keeps it from landing in the next test.
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/application'))
   })
 
   it('should fill only the phone and leave the tick unset without a saved password', async () => {
@@ -195,7 +198,7 @@ describe('LoginController alias word', () => {
     controller.handleLogin()
     await vi.waitFor(() => expect(AppUserStore.to.isLogin).toBe(true))
     expect(await sentLogins()).toEqual([
-      { userName: testPhone, passWord: testPassword, type: '3', source: '8' },
+      { userName: testPhone, passWord: '***', type: '3', source: '8' },
     ])
     await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/application'))
     expect(StorageService.to.getString('user_account')).toBe(testPhone)
@@ -205,8 +208,9 @@ describe('LoginController alias word', () => {
     const controller = await openLogin()
     type(controller, testPhone, alias)
     controller.handleLogin()
+    // Signed in: the service got the test account's password, which its log masks.
     await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/application'))
-    expect((await sentLogins())[0]).toMatchObject({ userName: testPhone, passWord: testPassword })
+    expect((await sentLogins())[0]).toMatchObject({ userName: testPhone, passWord: '***' })
     expect(StorageService.to.getString('user_password')).toBe(testPassword)
     expect(StorageService.to.getString('user_account')).not.toBe(alias)
   })
@@ -237,7 +241,7 @@ describe('LoginController guest sign-in', () => {
     expect(AppConfigStore.to.isTourist).toBe(true)
     expect((await sentLogins())[0]).toMatchObject({
       userName: settings.guestAccount,
-      passWord: settings.guestPassword,
+      passWord: '***',
     })
     expect(controller.phoneController.value).toBe('')
     await startApp()

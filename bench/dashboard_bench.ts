@@ -1,0 +1,159 @@
+// The statistics page's part of the bench: opening "/dashboard" until the week's word bars are
+// painted, the charting chunk's gzip bytes, and whether that chunk stays off the first screen.
+// Run by scripts/bench.mjs after the main bench, against the same test build.
+import { chromium, type Browser } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
+import { gzipSync } from 'node:zlib'
+import { createService } from '../dev-service/src/server'
+
+const LOADS = 5
+const BUDGET_PAINT_MS = 1000
+const CHART_CHUNK = /\/chart_modules-[^/]*\.js$/
+const STATS_PHONE = '13500000000'
+
+interface Figure {
+  name: string
+  value: number
+  unit: string
+  budget?: number
+}
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]!
+}
+
+/** One cold load: sign in, wait for the home tab, open "/dashboard", time the word bars. */
+async function oneLoad(
+  browser: Browser,
+  origin: string,
+  learner: { phone: string; password: string },
+): Promise<{ paintMs: number; chunkUrl: string | undefined; chunkOnHome: boolean }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.user_permission', 'true')
+      localStorage.setItem('CapacitorStorage.device_first_open_1.0.0', 'true')
+    })
+    await page.goto(origin)
+    await page.getByText('单词书').waitFor()
+    const code = await page.evaluate(
+      ([phone, password]) =>
+        (
+          window as unknown as { __vy: { signIn(a: string, b: string): Promise<number> } }
+        ).__vy.signIn(phone, password),
+      [learner.phone, learner.password] as const,
+    )
+    if (code !== 0) throw new Error(`sign-in answered ${code}`)
+    await page.reload()
+    await page.getByTestId('home-book-card').waitFor()
+    const resources = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
+    const chunkOnHome = (await resources()).some((name) => CHART_CHUNK.test(name))
+
+    const start = Date.now()
+    await page.evaluate(() => {
+      const navigator = (
+        window as unknown as { __vy: { navigator: { toNamed(name: string): Promise<unknown> } } }
+      ).__vy.navigator
+      void navigator.toNamed('/dashboard')
+    })
+    // Finished drawing once the week has arrived: the bars of the reply are drawn.
+    await page
+      .locator(
+        '[data-testid="bar-chart-word"] .bar-chart__chart:not([data-loading]) .vy-chart[data-finished] svg',
+      )
+      .waitFor({ state: 'attached' })
+    // The bars are on screen once the frame after the chart's last draw has been painted.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
+    const paintMs = Date.now() - start
+    return {
+      paintMs,
+      chunkUrl: (await resources()).find((name) => CHART_CHUNK.test(name)),
+      chunkOnHome,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+export async function benchDashboard(): Promise<Figure[]> {
+  const service = await createService({
+    port: 0,
+    testMode: true,
+    quiet: true,
+    distDir: 'dist-test',
+  })
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    const response = await fetch(`${service.url}/__test/learner`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ like: STATS_PHONE }),
+    })
+    const learner = (await response.json()) as { phone: string; password: string }
+    const loads = []
+    for (let run = 0; run < LOADS; run++) loads.push(await oneLoad(browser, service.url, learner))
+    const chunkUrl = loads.find((load) => load.chunkUrl)?.chunkUrl
+    if (!chunkUrl) throw new Error('the chart chunk was never requested')
+    const body = Buffer.from(await (await fetch(chunkUrl)).arrayBuffer())
+    return [
+      {
+        name: '"/dashboard" opened to word bars painted',
+        value: median(loads.map((load) => load.paintMs)),
+        unit: 'ms',
+        budget: BUDGET_PAINT_MS,
+      },
+      { name: 'chart chunk (gzip)', value: gzipSync(body, { level: 9 }).length / 1024, unit: 'KB' },
+      {
+        name: 'chart chunk loads before the home tab',
+        value: loads.filter((load) => load.chunkOnHome).length,
+        unit: 'x',
+        budget: 0,
+      },
+    ]
+  } finally {
+    await browser.close()
+    await service.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const figures = await benchDashboard()
+  console.log(
+    `load average ${loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' ')}`,
+  )
+  for (const f of figures) {
+    const verdict = f.budget === undefined ? '' : f.value <= f.budget ? ' ok' : ' OVER'
+    const budget = f.budget === undefined ? '' : `budget ${f.budget} ${f.unit}`
+    console.log(
+      `${f.name.padEnd(40)} ${f.value.toFixed(1).padStart(8)} ${f.unit.padEnd(3)} ${budget}${verdict}`,
+    )
+  }
+  mkdirSync('bench/results', { recursive: true })
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+  writeFileSync(
+    `bench/results/dashboard-${stamp}.json`,
+    JSON.stringify({ at: new Date().toISOString(), loadavg: loadavg(), figures }, null, 2),
+  )
+}
+
+await main()

@@ -1,0 +1,14 @@
+import type { ComposeOption } from 'echarts/core'
+import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts'
+import type { GridComponentOption } from 'echarts/components'
+
+/** The options the statistics charts may set: bars and lines on a grid. */
+export type ChartOption = ComposeOption<BarSeriesOption | LineSeriesOption | GridComponentOption>
+
+/** Changes of the data move over 150 ms, linearly. */
+export const CHART_ANIMATION = {
+  animationDuration: 150,
+  animationEasing: 'linear',
+  animationDurationUpdate: 150,
+  animationEasingUpdate: 'linear',
+} as const
