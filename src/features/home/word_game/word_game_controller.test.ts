@@ -92,6 +92,16 @@ describe('setting the game up', () => {
     expect(toasts).not.toHaveBeenCalled()
   })
 
+  it('should ask for no words without "ids" and show the empty state', async () => {
+    const controller = await pushPage('home/word_game', undefined, WordGameController)
+    controller.initGame(12)
+    await loaded(controller)
+    expect(await sentRequests(wordService(), WORDS_PATH)).toMatchObject([
+      { body: { ids: [], status: 1 } },
+    ])
+    expect(controller.state.wordList.value).toEqual([])
+  })
+
   it('should drop a reply that arrives after the page has gone', async () => {
     await fault({ path: WORDS_PATH, delayMs: 300 })
     const { controller, start } = await openGame([1, 2])
