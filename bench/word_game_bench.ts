@@ -1,7 +1,11 @@
 // The match game's figures for the bench: a tap on a card to its selected look painted, and the
-// longest frame while a matched pair fades, the board refills and shuffles. Called by bench.ts on
-// a signed-in page; it opens the game itself with twenty words through the test build's navigator.
+// longest frame while a matched pair fades, the board refills and shuffles, on a signed-in page of
+// the test build: it opens the game itself with twenty words through the test hook's navigator.
 import type { Page } from '@playwright/test'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
+import { createService } from '../dev-service/src/server'
+import { addLearner, launchBrowser, openPhonePage, signInThroughLoginPage } from './browser'
 
 export interface WordGameFigure {
   name: string
@@ -137,3 +141,60 @@ export async function wordGameFigures(
     },
   ]
 }
+
+interface SeedWord {
+  word: string
+  meanings: { part: string; means: string[] }[]
+}
+
+/** The Chinese card's text of each seed word, to find a word's pair on the board. */
+function seedMeanings(): Map<string, string> {
+  const words = JSON.parse(readFileSync('dev-service/seed/words.json', 'utf8')) as SeedWord[]
+  return new Map(
+    words.map((w) => [
+      w.word,
+      w.meanings.map(({ part, means }) => `${part} ${means.join('；')}`).join(' '),
+    ]),
+  )
+}
+
+/** Runs the game's figures on the test build (the game is opened through its test hook). */
+async function main(): Promise<void> {
+  const service = await createService({
+    port: 0,
+    testMode: true,
+    quiet: true,
+    distDir: 'dist-test',
+  })
+  const browser = await launchBrowser()
+  try {
+    const learner = await addLearner(service.url)
+    const phone = await openPhonePage(browser, service.url)
+    // The game measures taps and frames, not loads: the cache may serve what it has.
+    await phone.cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+    await signInThroughLoginPage(phone.page, learner)
+    const figures = await wordGameFigures(phone.page, seedMeanings())
+    console.log(
+      `load average ${loadavg()
+        .map((value) => value.toFixed(2))
+        .join(' ')}`,
+    )
+    for (const f of figures) {
+      const verdict = f.value <= f.budget ? 'ok' : 'OVER'
+      console.log(
+        `${f.name.padEnd(40)} ${f.value.toFixed(1).padStart(8)} ${f.unit.padEnd(3)} budget ${f.budget} ${f.unit}  ${verdict}`,
+      )
+    }
+    mkdirSync('bench/results', { recursive: true })
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+    writeFileSync(
+      `bench/results/word-game-${stamp}.json`,
+      JSON.stringify({ at: new Date().toISOString(), loadavg: loadavg(), figures }, null, 2),
+    )
+  } finally {
+    await browser.close()
+    await service.close()
+  }
+}
+
+if (process.argv[1]?.endsWith('word_game_bench.ts')) await main()

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** Collects the app's debug prints, which is how the navigator reports a route it does not know. */
 export function collectPrints(page: Page): string[] {
@@ -111,4 +111,24 @@ export async function armMyFault(page: Page, fault: Record<string, unknown>): Pr
     data: { ...fault, token: await myToken(page) },
   })
   expect(response.ok()).toBe(true)
+}
+
+/** A finger drag on the screen, as the pull-to-refresh and load-more controls expect. */
+export async function touchDrag(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 187, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
+  const steps = 14
+  for (let step = 1; step <= steps; step++) {
+    const y = fromY + ((toY - fromY) * step) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** How many rows the windowed list in `list` holds, built or not. */
+export async function shownRowCount(list: Locator): Promise<number> {
+  const rows = await list.locator('[data-windowed-list]').getAttribute('data-rows')
+  return Number(rows ?? 0)
 }

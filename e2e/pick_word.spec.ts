@@ -4,6 +4,7 @@ import {
   armMyFault,
   currentRoute,
   newLearner,
+  shownRowCount,
   signIn,
   waitForRoute,
 } from './helpers'
@@ -103,7 +104,21 @@ test.describe('word picking', () => {
   }) => {
     const screen = await openFromHome(page)
     await openBook(screen, BIG_BOOK)
-    for (let unit = 0; unit < 21; unit++) await unitChecks(screen).nth(unit).tap()
+    // The list builds only the rows near the screen: each unit is folded once ticked, so that the
+    // next one comes up under it.
+    const ticked: string[] = []
+    for (let unit = 0; unit < 21; unit++) {
+      const next = shownBook(screen).locator('.unit-group__check[aria-checked="false"]').first()
+      const name = (await next.getAttribute('aria-label'))!
+      ticked.push(name)
+      const header = shownBook(screen).locator('.unit-group__header', {
+        has: page.getByRole('checkbox', { name, exact: true }),
+      })
+      await header.getByRole('checkbox').tap()
+      await expect(header.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+      await header.locator('.unit-group__arrow').tap()
+      await expect(header.locator('.unit-group__arrow')).toHaveAttribute('aria-expanded', 'false')
+    }
     await expect(badge(screen)).toHaveText('210')
 
     await screen.getByRole('button', { name: '开始学习' }).tap()
@@ -111,13 +126,13 @@ test.describe('word picking', () => {
     expect(await currentRoute(page)).toBe('home/pick_word')
     await expect(badge(screen)).toHaveText('210')
 
-    await unitChecks(screen).nth(20).tap()
+    await shownBook(screen).getByRole('checkbox', { name: ticked[20], exact: true }).tap()
     await expect(badge(screen)).toHaveText('200')
 
     await screen.getByTestId('pick-count').tap()
     const sheet = page.getByTestId('selected-words-sheet')
     await expect(sheet.getByText('已选单词')).toBeVisible()
-    await expect(sheet.locator('.selected-sheet__row')).toHaveCount(200)
+    await expect.poll(() => shownRowCount(sheet)).toBe(200)
     await sheet.getByRole('button', { name: /^移除/ }).first().tap()
     await expect(badge(sheet)).toHaveText('199')
     await expect(badge(screen)).toHaveText('199')

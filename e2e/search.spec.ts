@@ -4,7 +4,9 @@ import {
   armMyFault,
   currentRoute,
   newLearner,
+  shownRowCount,
   signIn,
+  touchDrag as drag,
   waitForRoute,
 } from './helpers'
 
@@ -37,20 +39,6 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   )
-}
-
-/** A finger drag on the screen, as the pull-to-refresh and load-more controls expect. */
-async function drag(page: Page, fromY: number, toY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 187, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
-  const steps = 14
-  for (let step = 1; step <= steps; step++) {
-    const y = fromY + ((toY - fromY) * step) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** Scrolls the results to their end, then pulls up there. */
@@ -202,10 +190,12 @@ test.describe('word search', () => {
     await openSearch(page)
     await search(page, 's')
     await expect(rows(page, 'results')).toHaveCount(15)
+    // The list builds only the rows near the screen; its places count every row it holds.
+    const results = searchPage(page).locator('[data-list="results"]')
     await pullUp(page)
-    await expect(rows(page, 'results')).toHaveCount(30)
+    await expect.poll(() => shownRowCount(results)).toBe(30)
     await pullUp(page)
-    await expect(rows(page, 'results')).toHaveCount(42)
+    await expect.poll(() => shownRowCount(results)).toBe(42)
     await pullUp(page)
     await expect(searchPage(page).getByText('已经全部加载完毕')).toBeVisible()
     await settled(page)

@@ -54,7 +54,7 @@ async function homeShown(page: Page): Promise<void> {
 const tab = (page: Page, name: '单词书' | '我的') => page.getByRole('tab', { name })
 
 async function barColour(page: Page): Promise<string> {
-  return page.locator('.van-tabbar').evaluate((bar) => getComputedStyle(bar).backgroundColor)
+  return page.locator('.application__bar').evaluate((bar) => getComputedStyle(bar).backgroundColor)
 }
 
 async function todaysBarColour(page: Page): Promise<string> {
@@ -214,6 +214,38 @@ test.describe('the shell and the home tab', () => {
       new RegExp(`巩固复习\\s*2/${reviewCount}`),
     ])
     await page.screenshot({ path: 'test-results/screens/home-signed-in.png' })
+  })
+
+  test('should show the book and its plan before the database engine, then the learned digits', async ({
+    page,
+  }) => {
+    await agreeBeforeStart(page)
+    await page.goto('/')
+    await homeShown(page)
+    const book = await signInOverShell(page)
+    await saveTodaysProgress(page, book.id, [3, 2])
+    // At the next start the database engine's WASM file is held back.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/sql-wasm[^/]*\.wasm$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload()
+    const [dayWords, reviewCount] = expectedTotals(book)
+    await expect(homeCard(page).getByText(book.name)).toBeVisible()
+    await expect(homeCard(page).getByText(`${book.studyCount}/${book.wordsCount}词`)).toBeVisible()
+    await expect(page.getByTestId('today-counts')).toHaveText([
+      new RegExp(`新学单词\\s*-/${dayWords}`),
+      new RegExp(`巩固复习\\s*-/${reviewCount}`),
+    ])
+    await page.screenshot({ path: 'test-results/screens/home-counts-pending.png' })
+
+    release()
+    await expect(page.getByTestId('today-counts')).toHaveText([
+      new RegExp(`新学单词\\s*3/${dayWords}`),
+      new RegExp(`巩固复习\\s*2/${reviewCount}`),
+    ])
   })
 
   test('should offer a retry, never a finished plan, when the current book fails to load', async ({

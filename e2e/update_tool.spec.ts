@@ -200,6 +200,8 @@ test.describe('the update check', () => {
     await checkUpdate(page)
     await confirmUpdate(page, '1.0.6')
     await expect.poll(async () => (await installed(page)).length).toBe(1)
+    // The first dialog may still be leaving when a quick install is done.
+    await expect(page.getByText('发现新版本')).toHaveCount(0)
     await page.request.post('/__test/fault', {
       data: { path: '/download/vy_1.0.6_app.apk', delayMs: 1500 },
     })

@@ -3,16 +3,24 @@ import MyApp from '@/app/MyApp.vue'
 import { VyConfig } from '@/app/vy_config'
 import { appNavigator } from '@/platform/navigator'
 import { AppPages } from '@/routes/app_pages'
-import { registerConsentDialog } from '@/kit/dialog/consent_dialog'
+import { preloadConsentDialog, registerConsentDialog } from '@/kit/dialog/consent_dialog'
+import { StorageService } from '@/core/services/storage_service'
+import { Get } from '@/platform/registry'
+import { loadSqlJs } from '@/core/services/sql_engine'
 import '@/app/global.css'
 
 async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') (await import('@/app/test_hook')).installTestHook()
+  // The home card's local counts need the database engine (a script and its WASM file); fetching
+  // and compiling it beside the start means no count waits for it, and nothing waits for the count.
+  loadSqlJs().catch(() => undefined)
   registerConsentDialog()
   // The first page's code loads while the stores start.
   appNavigator.setRoutes(AppPages.routes)
   appNavigator.preload('/')
   await VyConfig.init()
+  if (Get.isRegistered(StorageService) && !StorageService.to.getBool('user_permission'))
+    preloadConsentDialog()
   createApp(MyApp).mount('#app')
 }
 

@@ -12,7 +12,7 @@ import { hashPasswordSync } from '../src/passwords'
 import type { Transaction } from '../src/store'
 
 /** Bump whenever the tables change, so that an older data file is replaced by a fresh seed. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 interface SeedWord {
   id: number

@@ -51,12 +51,19 @@ function scaleStep(step: number): number {
   return 220 * 2 ** ((octave * 12 + pentatonic[step % pentatonic.length]!) / 12)
 }
 
-/** A word's voice: two notes from its id; the US voice sings them the other way round. */
-export function wordVoiceNotes(wordId: number, accent: 'uk' | 'us'): Note[] {
+/**
+ * A word's voice: two notes from its id; the US voice sings them the other way round. A long voice
+ * repeats the pair for `milliseconds` in all.
+ */
+export function wordVoiceNotes(wordId: number, accent: 'uk' | 'us', milliseconds = 440): Note[] {
   const first = scaleStep(5 + (wordId % 7))
   const second = scaleStep(5 + ((wordId * 3 + 2) % 7))
   const pair = accent === 'uk' ? [first, second] : [second, first]
-  return pair.map((frequency) => ({ frequency, milliseconds: 220 }))
+  const notes = Math.max(2, Math.round(milliseconds / 220))
+  return Array.from({ length: notes }, (_, index) => ({
+    frequency: pair[index % 2]!,
+    milliseconds: 220,
+  }))
 }
 
 /** An example sentence: a short phrase of four notes. */

@@ -69,6 +69,24 @@ describe('word and sentence audio', () => {
     }
   })
 
+  it('should give the listening test words their long, missing and broken voices', async () => {
+    const client = await demo()
+    const tasks = await client.jsonDeciphered<(Partial<Task> & { wordId: number })[]>(
+      '/word/api/followRead',
+      { ids: [901, 904, 905, 906, 907], status: 1 },
+    )
+    const byId = new Map(tasks.map((task) => [task.wordId, task]))
+    const long = await fetchBytes(byId.get(901)!.ukVoice!)
+    expect(wavSamples(long.bytes).length / 16_000).toBeCloseTo(4, 1)
+    expect(byId.get(904)).toHaveProperty('ukVoice')
+    expect(byId.get(904)).not.toHaveProperty('usaVoice')
+    expect(byId.get(905)).not.toHaveProperty('ukVoice')
+    expect(byId.get(905)).not.toHaveProperty('usaVoice')
+    expect(byId.get(906)!.ukVoice).not.toMatch(/^https?:\/\//)
+    expect((await fetch(byId.get(907)!.usaVoice!)).status).toBe(404)
+    expect((await fetch(byId.get(907)!.ukVoice!)).status).toBe(200)
+  })
+
   it('should build media addresses from the Host the request was sent to', async () => {
     const { port } = new URL(fixture.service().url)
     const body = new URLSearchParams({ appName: 'Vocorant', useragent: '2' }).toString()

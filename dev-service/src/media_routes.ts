@@ -6,6 +6,7 @@ import { bookCoverSvg } from './book_cover'
 import { LATEST_VERSION } from './endpoints/app_update'
 import { sleep } from './faults'
 import { protocolHeaders } from './protocol_headers'
+import { hasVoiceFile, LONG_VOICE_MS, LONG_VOICE_WORD_IDS } from './voice_quirks'
 import type { RequestLog } from './request_log'
 import type { Queries } from './store'
 import { packageVersion, updatePackage } from './update_package'
@@ -81,11 +82,21 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
       const { accent, file } = request.params
       const id = fileId(file, 'wav')
       if ((accent !== 'uk' && accent !== 'us') || id === undefined) return notFound(reply)
-      if (!queries.get('SELECT id FROM words WHERE id = ?', [id])) return notFound(reply)
+      if (!queries.get('SELECT id FROM words WHERE id = ?', [id]) || !hasVoiceFile(id, accent)) {
+        return notFound(reply)
+      }
       return send(
         reply,
         'audio/wav',
-        clip(`${accent}/${id}`, () => wavClip(wordVoiceNotes(id, accent))),
+        clip(`${accent}/${id}`, () =>
+          wavClip(
+            wordVoiceNotes(
+              id,
+              accent,
+              LONG_VOICE_WORD_IDS.includes(id) ? LONG_VOICE_MS : undefined,
+            ),
+          ),
+        ),
       )
     },
   )

@@ -161,6 +161,47 @@ describe('learner of its own', () => {
   })
 })
 
+describe('large book', () => {
+  type Added = { id: number; phone: string; password: string }
+  type Units = {
+    resultList: { unitVO: { unitName: string }; chooseWord: { word: string }[] }[]
+    total: number
+  }
+
+  it('should give a learner a book of made-up words in units, found by one search', async () => {
+    const client = fixture.client()
+    const learner = await client.control<Added>('learner', { like: LEARNER.phone })
+    const book = await client.control<{ userBookId: number; units: number }>('large_book', {
+      userId: learner.id,
+      words: 2500,
+      unitWords: 1000,
+    })
+    expect(book.units).toBe(3)
+    const own = await fixture.client().login(learner.phone, learner.password)
+    const units = await own.formDeciphered<Units>('/word/api/chooseList', {
+      status: '0',
+      wordbookUserId: book.userBookId,
+    })
+    expect(units.total).toBe(2500)
+    expect(units.resultList.map((unit) => unit.chooseWord.length)).toStrictEqual([1000, 1000, 500])
+    const words = units.resultList.flatMap((unit) => unit.chooseWord.map((word) => word.word))
+    expect(new Set(words).size).toBe(2500)
+    expect(words.every((word) => word.startsWith('zy'))).toBe(true)
+    // The learner's current book is still the one it had.
+    expect((await own.form('/word/api/currentStudy')).body.code).not.toBe(0)
+    const found = await own.form<unknown[]>('/word/api/searchWords', {
+      enOrCh: 'zy',
+      pageNo: 3,
+      pageSize: 15,
+    })
+    expect(found.body.obj).toHaveLength(15)
+    await expect(client.control('large_book', { userId: 99_999 })).rejects.toThrow(/404/)
+    await expect(client.control('large_book', { userId: learner.id, words: 0 })).rejects.toThrow(
+      /400/,
+    )
+  })
+})
+
 describe('clock', () => {
   it('should set, advance and reset the clock that decides "today"', async () => {
     const client = fixture.client()

@@ -9,6 +9,7 @@ import type { SignInThrottle } from './sign_in_throttle'
 import type { SmsCodes } from './sms_codes'
 import type { DataStore } from './store'
 import { addLearnerLike } from '../seed/seed'
+import { addLargeBook } from '../seed/large_book'
 
 /** The seed's demo learner, whom a learner of a test's own copies unless told otherwise. */
 const DEMO_PHONE = '13900000000'
@@ -178,6 +179,31 @@ export const testControl: FastifyPluginAsync<TestControlOptions> = async (
       if (!added) return reply.code(404).send({ error: 'no seed account has this number' })
       if (requested !== undefined) clock.setForLearner(added.id, now)
       return { ...added, studyDays: learnerStudyDays(store, added.id) }
+    },
+  )
+
+  // A book of thousands of made-up words for a learner, to try long lists with.
+  app.post<{ Body: { userId?: unknown; words?: unknown; unitWords?: unknown } | undefined }>(
+    '/__test/large_book',
+    async (request, reply) => {
+      const { userId, words, unitWords } = request.body ?? {}
+      if (!isInteger(userId)) return reply.code(400).send({ error: '"userId" is required' })
+      for (const [name, value] of [
+        ['words', words],
+        ['unitWords', unitWords],
+      ] as const) {
+        if (value !== undefined && (!isInteger(value) || value < 1 || value > 20_000)) {
+          return reply.code(400).send({ error: `"${name}" must be 1 to 20000` })
+        }
+      }
+      const added = store.write((transaction) =>
+        addLargeBook(transaction, userId, clock.now(), {
+          words: words as number | undefined,
+          unitWords: unitWords as number | undefined,
+        }),
+      )
+      if (!added) return reply.code(404).send({ error: 'no learner has this id' })
+      return added
     },
   )
 

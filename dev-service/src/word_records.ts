@@ -1,4 +1,5 @@
-import { sentenceAudioUrl, wordVoiceUrl } from './media_urls'
+import { sentenceAudioUrl } from './media_urls'
+import { voiceFields } from './voice_quirks'
 import type { Queries } from './store'
 
 export interface WordRow extends Record<string, string | number> {
@@ -98,8 +99,7 @@ export function taskRecord(
     transInfo: word.trans_info,
     usPronounce: word.us_pronounce,
     ukPronounce: word.uk_pronounce,
-    ukVoice: wordVoiceUrl(origin, word.id, 'uk'),
-    usaVoice: wordVoiceUrl(origin, word.id, 'us'),
+    ...voiceFields(origin, word.id),
     origin: 0,
     status: overrides.status ?? 0,
     exampleSentences: exampleSentences(origin, sentences),
@@ -131,8 +131,7 @@ export function wordDetail(origin: string, word: WordRow, sentences: readonly Se
     backupTranslate: word.translate,
     ukPronounce: word.uk_pronounce,
     usPronounce: word.us_pronounce,
-    ukVoice: wordVoiceUrl(origin, word.id, 'uk'),
-    usaVoice: wordVoiceUrl(origin, word.id, 'us'),
+    ...voiceFields(origin, word.id),
     exampleSentences: exampleSentences(origin, sentences),
   }
 }

@@ -7,6 +7,8 @@ import { AppPages } from '@/routes/app_pages'
 import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
+import { MusicManager } from '@/core/player/music_manager'
+import { mediaControls, type MediaControlAction } from '@/platform/adapters/media_session'
 import { isJsonMap, type JsonMap } from '@/core/models/json'
 import type { RTUpdateTool } from '@/utils/update_tool'
 import type { StudyRecordDamage } from './study_record_damage'
@@ -118,6 +120,12 @@ export function installTestHook(): void {
       const { browserPackageInstaller } = await import('@/platform/adapters/package_installer')
       browserPackageInstaller.failNextInstall()
     },
+    /** The listening player's element reports: address, event and time (ms) of each. */
+    musicPlayLog: () => MusicManager.to.playLog.map((entry) => ({ ...entry })),
+    /** Seconds into the listening player's current clip. */
+    musicPosition: () => MusicManager.to.position.value,
+    /** Presses a lock-screen or media-key control by name; false when it has no handler. */
+    pressMediaControl: (action: MediaControlAction) => mediaControls.press(action),
     /**
      * Opens `name` with the argument "book" built from JSON, as the stores build it: a learner's
      * book record ("userBook") or a store book ("storeBook"). `replaceAll` clears the stack first.

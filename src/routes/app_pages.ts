@@ -98,6 +98,19 @@ export class AppPages {
             import('@/features/home/word_drill/word_drill_binding').then((m) => m.WordDrillBinding),
         },
         {
+          name: '/dictation_word',
+          page: () => import('@/features/home/dictation_word/DictationWordView.vue'),
+          binding: () =>
+            import('@/features/home/dictation_word/dictation_word_binding').then(
+              (m) => m.DictationWordBinding,
+            ),
+        },
+        {
+          name: '/music',
+          page: () => import('@/features/home/music/MusicView.vue'),
+          binding: () => import('@/features/home/music/music_binding').then((m) => m.MusicBinding),
+        },
+        {
           name: '/select_word_book',
           page: () => import('@/features/home/select_word_book/SelectWordBookPage.vue'),
           binding: () =>

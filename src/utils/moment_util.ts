@@ -1,16 +1,20 @@
-import { format } from 'date-fns'
-
 /** The present time in whole milliseconds since the epoch. */
 export function currentTimestamp(): number {
   return Math.trunc(Date.now())
 }
 
-/** The local date of a millisecond time stamp as "yyyy-MM-dd". */
+const twoDigits = (value: number) => String(value).padStart(2, '0')
+
+/**
+ * The local date of a millisecond time stamp as "yyyy-MM-dd". Written out rather than through the
+ * pattern formatter: the home tab needs it at start, and the formatter is no part of that path.
+ */
 export function dateForTimestamp(ms: number): string {
-  return format(new Date(ms), 'yyyy-MM-dd')
+  const date = new Date(ms)
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
 }
 
-/** A local date-time formatted with the usual pattern letters ("yyyy-MM-dd", "yyyyMMddHHmmss"). */
-export function dateForDateTime(date: Date, pattern: string): string {
-  return format(date, pattern)
+/** The local time of day as "HH:mm". */
+export function clockTime(date: Date): string {
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
 }

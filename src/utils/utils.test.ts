@@ -10,7 +10,8 @@ import {
 import { vyPadding } from './padding_util'
 import { isPasswordValidate, isPhoneValidate, safeWebAddress } from './security'
 import { getRandomNums } from './string_util'
-import { dateForDateTime, dateForTimestamp } from './moment_util'
+import { dateForDateTime } from './date_pattern_util'
+import { clockTime, dateForTimestamp } from './moment_util'
 import { VYHud, hudState, HUD_PANEL_MS, resetHud } from './loading_util'
 import { bottomToasts, showBottomToast, TOAST_DURATION_MS } from './toast_util'
 
@@ -122,6 +123,9 @@ describe('small utilities', () => {
     expect(dateForDateTime(date, 'yyyyMMddHHmmss')).toBe('20260105070809')
     expect(dateForDateTime(date, 'yyyy-MM-dd')).toBe('2026-01-05')
     expect(dateForTimestamp(date.getTime())).toBe('2026-01-05')
+    expect(dateForTimestamp(new Date(2026, 10, 23, 23, 59).getTime())).toBe('2026-11-23')
+    expect(clockTime(date)).toBe('07:08')
+    expect(clockTime(new Date(2026, 0, 5, 23, 59))).toBe('23:59')
   })
 })
 

@@ -1,5 +1,5 @@
-import { JSEncrypt } from 'jsencrypt'
 import { assetUrl, settings } from '@/core/settings'
+import { parsePublicKeyPem, rsaEncryptPkcs1, type RsaPublicKey } from './rsa_pkcs1'
 
 /** Gives the PEM text of the server's RSA public key. */
 export type PublicKeyLoader = () => Promise<string>
@@ -12,29 +12,27 @@ const fetchAsset: PublicKeyLoader = async () => {
 }
 
 let loader: PublicKeyLoader = fetchAsset
-let encrypter: Promise<JSEncrypt> | null = null
+let publicKey: Promise<RsaPublicKey> | null = null
 
 /** Tests, which have no asset server, read the key from disk instead. */
 export function setPublicKeyLoader(next: PublicKeyLoader): void {
   loader = next
-  encrypter = null
+  publicKey = null
 }
 
-async function makeEncrypter(): Promise<JSEncrypt> {
+async function loadPublicKey(): Promise<RsaPublicKey> {
   const pem = await loader()
   // A web server may answer a missing asset with its index page; that must not pass for a key.
   if (!pem.includes('-----BEGIN PUBLIC KEY-----'))
     throw new Error('The public key asset is no PEM key')
-  const rsa = new JSEncrypt()
-  rsa.setPublicKey(pem)
-  return rsa
+  return parsePublicKeyPem(pem)
 }
 
 /** Starts loading the key ahead of the first signed request; a failure is left to that request. */
 export function preparePublicKey(): void {
-  const pending = (encrypter ??= makeEncrypter())
+  const pending = (publicKey ??= loadPublicKey())
   pending.catch(() => {
-    if (encrypter === pending) encrypter = null
+    if (publicKey === pending) publicKey = null
   })
 }
 
@@ -43,15 +41,13 @@ export function preparePublicKey(): void {
  * standard Base64 form. The key is loaded once; a failed load is retried by the next call.
  */
 export async function rsaEncipher(text: string): Promise<string> {
-  const pending = (encrypter ??= makeEncrypter())
-  let rsa: JSEncrypt
+  const pending = (publicKey ??= loadPublicKey())
+  let key: RsaPublicKey
   try {
-    rsa = await pending
+    key = await pending
   } catch (error) {
-    if (encrypter === pending) encrypter = null
+    if (publicKey === pending) publicKey = null
     throw error
   }
-  const block = rsa.encrypt(text)
-  if (block === false) throw new Error('The text does not fit one RSA block of the public key')
-  return block
+  return rsaEncryptPkcs1(key, new TextEncoder().encode(text))
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, wipeDevice } from '@/test/app_fixture'
 import { bottomToasts } from '@/utils/toast_util'
 import { KpAudioPlayer } from './kp_audio_player'
+import { fakeMusicManager, musicTasks } from '@/test/music_fixture'
 import { MusicManager } from './music_manager'
 
 const CLIP = 'https://media.example.test/voice/uk/15.wav'
@@ -60,8 +61,10 @@ describe('KpAudioPlayer', () => {
   it('should pause a listening queue that started after it was made before it plays', async () => {
     const { player } = await makePlayer()
     await player.setCloudUrl(CLIP)
-    const music = MusicManager.to
-    music.isPlayingRef.value = true
+    const { music } = fakeMusicManager()
+    await music.bindMusicData(musicTasks(1), 1, 1)
+    await music.startPlay()
+    expect(music.isPlaying).toBe(true)
     const pause = vi.spyOn(music, 'pause')
     await player.replay()
     expect(pause).toHaveBeenCalledTimes(1)

@@ -179,7 +179,8 @@ export class KpAudioPlayer {
 
   private async pauseListening(): Promise<void> {
     const music = Get.maybeFind(MusicManager)
-    if (music?.isPlaying) await music.pause()
+    // Also between two plays: the pending pause would otherwise start the next word under this clip.
+    if (music?.isActive) await music.pause()
   }
 
   private makeElement(): HTMLAudioElement {

@@ -1,7 +1,7 @@
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js'
 import { appFiles } from '@/platform/adapters/files'
 import { vyPrint } from '@/platform/print'
-import { currentTimestamp, dateForDateTime } from '@/utils/moment_util'
+import { currentTimestamp } from '@/utils/moment_util'
 import { StorageService } from './storage_service'
 import { loadSqlJs } from './sql_engine'
 
@@ -293,6 +293,8 @@ export class SqliteManager {
 
   /** Moves a damaged file, or a folder in the file's place, to a name of its own with the time. */
   private async moveAside(): Promise<void> {
+    // The pattern formatter stays off the start path: only a repair needs it.
+    const { dateForDateTime } = await import('@/utils/date_pattern_util')
     const stamp = dateForDateTime(new Date(currentTimestamp()), 'yyyyMMddHHmmss')
     let target = `${this.path}.damaged-${stamp}`
     for (

@@ -1,5 +1,5 @@
 import { StorageService } from './storage_service'
-import { dateForDateTime } from '@/utils/moment_util'
+import { dateForDateTime } from '@/utils/date_pattern_util'
 import { getRandomNums } from '@/utils/string_util'
 
 /** Names and places the read-along recordings. */

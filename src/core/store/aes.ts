@@ -1,27 +1,18 @@
 import { cbc } from '@noble/ciphers/aes.js'
 
-/**
- * Whether `text` (without blanks) is padded standard Base64. One pass over the characters: a
- * pattern with a repeated group recurses per group in the engine and overflows the stack on a
- * reply of a few megabytes.
- */
-function isStrictBase64(text: string): boolean {
-  if (text.length % 4 !== 0) return false
-  let end = text.length
-  if (text.endsWith('==')) end -= 2
-  else if (text.endsWith('=')) end -= 1
-  for (let i = 0; i < end; i++) {
-    const code = text.charCodeAt(i)
-    const isLetterOrDigit =
-      (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || (code >= 48 && code <= 57)
-    if (!isLetterOrDigit && code !== 43 && code !== 47) return false
-  }
-  return true
-}
+// Strict Base64: whole groups of four, at most two "=" and only at the end. Told by one simple
+// pattern and the length: a pattern of groups walks a reply of a book's words far more slowly.
+const base64Alphabet = /^[A-Za-z0-9+/]*={0,2}$/
+const whitespace = /\s/
+
+type Base64Decoding = { fromBase64?: (text: string) => Uint8Array }
 
 function base64ToBytes(text: string): Uint8Array {
-  const compact = text.replace(/\s+/g, '')
-  if (!isStrictBase64(compact)) throw new Error('Not Base64 text')
+  const compact = whitespace.test(text) ? text.replace(/\s+/g, '') : text
+  if (compact.length % 4 !== 0 || !base64Alphabet.test(compact)) throw new Error('Not Base64 text')
+  // The platform's own decoder where it has one; its checks are the same as ours.
+  const native = (Uint8Array as unknown as Base64Decoding).fromBase64
+  if (native) return native(compact)
   const binary = atob(compact)
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)

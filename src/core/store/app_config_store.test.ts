@@ -99,12 +99,18 @@ describe('AppConfigStore.decryptData', () => {
       word: 'apple',
       translate: 'n. 苹果',
     })
+    // Line breaks, as some servers wrap Base64, are no part of it.
+    const wrapped = encipher(json).replace(/(.{16})/g, '$1\n')
+    expect(config.decryptData(wrapped)).toBe(json)
   })
 
   it.each([
     ['not Base64', '@@not-base64@@'],
     ['bad padding', btoa('0123456789abcdef')],
     ['truncated block', encipher('hello world, a longer text').slice(0, 12)],
+    ['a group cut short', encipher('hello').slice(0, -1)],
+    ['padding in the middle', `${encipher('hello').slice(0, 4)}=${encipher('hello').slice(5)}`],
+    ['three padding signs', `${encipher('hello').slice(0, -3)}===`],
   ])('should throw on %s', (_label, text) => {
     expect(() => config.decryptData(text)).toThrow()
   })

@@ -144,7 +144,7 @@ describe('the shell bar and tabs', () => {
     expect(shell.getTabbarBgColor()).toBe(colour)
     // The background of the day turns together with the bar.
     expect(home.todayBackground).toBe(
-      `w/zt_2/w_bg/bg_home_${shell.tabbarColors.indexOf(colour) + 1}.png`,
+      `w/zt_2/w_bg/bg_home_${shell.tabbarColors.indexOf(colour) + 1}.webp`,
     )
     shell.handleNavBarTap(1)
     expect(shell.state.page.value).toBe(1)

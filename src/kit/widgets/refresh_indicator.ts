@@ -1,4 +1,4 @@
-import { format } from 'date-fns'
+import { clockTime } from '@/utils/moment_util'
 import type { InjectionKey } from 'vue'
 
 /** What a refresh or load handler reports back to its indicator. */
@@ -57,7 +57,7 @@ export function stateText(texts: IndicatorTexts, mode: IndicatorMode): string {
 }
 
 export function messageLine(texts: IndicatorTexts, lastUpdated: Date): string {
-  return texts.messageText.replace('%T', format(lastUpdated, 'HH:mm'))
+  return texts.messageText.replace('%T', clockTime(lastUpdated))
 }
 
 /** A header tells the footer inside it that the list was refreshed, so it may load again. */

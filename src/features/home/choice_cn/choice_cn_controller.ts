@@ -3,6 +3,7 @@ import { afterNextFrame } from '@/platform/registry'
 import { appNavigator, StackEntry } from '@/platform/navigator'
 import { showDialog } from '@/platform/overlay'
 import { onAppHidden } from '@/platform/adapters/system'
+import { isOnStack, replaceWithResult } from '../shared/page_result'
 import { HomeAPI } from '@/core/apis/home_api'
 import { withDecryptedObj } from '@/core/apis/enciphered_obj'
 import { isJsonMap, readMapList, type JsonMap } from '@/core/models/json'
@@ -13,6 +14,7 @@ import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { VYHud } from '@/utils/loading_util'
 import { currentTimestamp, dateForTimestamp } from '@/utils/moment_util'
+import { nextTask } from '@/utils/next_task'
 import { vyPrint } from '@/utils/print_util'
 import { showBottomToast } from '@/utils/toast_util'
 import { RIGHT_SOUND, WRONG_SOUND } from '@/core/player/answer_sounds'
@@ -359,23 +361,28 @@ export class ChoiceCnController extends Controller {
   }
 
   _requestData(ids: number[]): void {
-    HomeAPI.getPracticeWordList(
-      ids,
-      withDecryptedObj(parsePracticeWordLists, (code, lists) => {
-        if (this.isClosed) return
-        if (code !== 0 || typeof lists === 'string') this._showLoadFailure()
-        else void this._buildQuestions(lists)
-      }),
-    )
+    const handle = withDecryptedObj(parsePracticeWordLists, (code, lists) => {
+      if (this.isClosed) return
+      if (code !== 0 || typeof lists === 'string') this._showLoadFailure()
+      else void this._buildQuestions(lists)
+    })
+    // Deciphering the reply, building the questions and drawing the first one each take a task
+    // of their own: together they would hold one frame for far too long on a slow phone.
+    HomeAPI.getPracticeWordList(ids, (code, data) => {
+      void nextTask().then(() => handle(code, data))
+    })
   }
 
   /** The questions are built from the restored right set, so the restore comes first. */
   private async _buildQuestions(lists: PracticeWordLists): Promise<void> {
     await this._restoring
+    await nextTask()
     if (this.isClosed) return
     const words = uniqueById(lists.correctList)
     this.taskList = words.map((word) => word.copyWith())
     const questions = this._questionBuilder.build(words, lists.mixList, this.session.rightSet)
+    await nextTask()
+    if (this.isClosed) return
     const state = this.state
     // A plan answered in full on an earlier visit goes straight to submission.
     state.isPlanDone.value = state.isTodayRead.value && questions.length === 0 && words.length > 0
@@ -473,16 +480,8 @@ export class ChoiceCnController extends Controller {
     })
   }
 
-  /** The result page takes this page's place; a dialog still open above it goes first. */
   private _replaceWithResult(args: JsonMap): void {
-    const entry = this._entry
-    if (entry) appNavigator.until((top) => top === entry || top.isPage)
-    if (!entry || appNavigator.top === entry) {
-      void appNavigator.offNamed('/home/finshed', { arguments: args })
-      return
-    }
-    appNavigator.removeEntry(entry)
-    void appNavigator.toNamed('/home/finshed', { arguments: args })
+    replaceWithResult(this._entry, args)
   }
 
   private _closePage(): void {
@@ -495,9 +494,8 @@ export class ChoiceCnController extends Controller {
     else appNavigator.back()
   }
 
-  /** Between its pop and its close the page plays its leave transition; it is gone already. */
   private _isOnStack(): boolean {
-    return !this._entry || appNavigator.stack.value.includes(this._entry)
+    return isOnStack(this._entry)
   }
 
   /** Saves the unsubmitted progress once, however the page leaves. */

@@ -7,6 +7,7 @@ import { KpAudioPlayer } from '@/core/player/kp_audio_player'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { Controller } from '@/platform/controller'
 import { appNavigator, StackEntry } from '@/platform/navigator'
+import { replaceWithResult } from '../shared/page_result'
 import { showBottomSheet } from '@/platform/overlay'
 import { VYHud } from '@/utils/loading_util'
 import { getMicrophonePermission } from '@/utils/permission_util'
@@ -214,12 +215,7 @@ export class CompareReadController extends Controller {
       score: this.session.average(),
       finshedType: FinshedType.read,
     }
-    if (!entry || appNavigator.top === entry) {
-      void appNavigator.offNamed('/home/finshed', { arguments: args })
-      return
-    }
-    appNavigator.removeEntry(entry)
-    void appNavigator.toNamed('/home/finshed', { arguments: args })
+    replaceWithResult(entry, args)
   }
 
   async _playAudio(url: string | null | undefined): Promise<void> {

@@ -192,9 +192,9 @@ describe('HomeController getters', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const home = new HomeController()
     vi.setSystemTime(new Date('2025-03-10T23:59:59Z')) // day 20157, index 5
-    expect(home.todayBackground).toBe('w/zt_2/w_bg/bg_home_6.png')
+    expect(home.todayBackground).toBe('w/zt_2/w_bg/bg_home_6.webp')
     vi.setSystemTime(new Date('2025-03-11T00:00:00Z'))
-    expect(home.todayBackground).toBe('w/zt_2/w_bg/bg_home_7.png')
+    expect(home.todayBackground).toBe('w/zt_2/w_bg/bg_home_7.webp')
   })
 })
 
@@ -279,7 +279,7 @@ describe('HomeController with the word service', () => {
     expect(home.state.hasBookReply.value).toBe(true)
   })
 
-  it("should have the book's counters in place when the card first shows the book", async () => {
+  it('should show the book at once and its learned digits only when the local records answer', async () => {
     await signIn()
     const bookId = String(await currentBookId())
     const userId = AppUserStore.to.userId!
@@ -289,15 +289,35 @@ describe('HomeController with the word service', () => {
       // Another learner's row is not this learner's progress.
       { userId: '999', bookId, studyType: 1, rightCount: 9 },
     ])
+    // The database engine is still on its way when the book's reply comes in.
+    let engineReady!: () => void
+    const engine = new Promise<void>((resolve) => (engineReady = resolve))
+    const openDB = SqliteManager.prototype.openDB
+    vi.spyOn(SqliteManager.prototype, 'openDB').mockImplementation(async function (
+      this: SqliteManager,
+    ) {
+      await engine
+      return openDB.call(this)
+    })
     const home = openHome()
-    const seenWithBook: [number, number][] = []
-    watch(home.state.currentBook, () => seenWithBook.push(counts(home)), { flush: 'sync' })
+    const digits: string[] = []
+    watch(
+      () => (home.state.todayCountsRead.value ? counts(home).join('/') : 'placeholder'),
+      (shown) => digits.push(shown),
+      { flush: 'sync', immediate: true },
+    )
 
     await nextFrame()
     expect(home.isPendingLoad).toBe(false)
     await vi.waitFor(() => expect(home.state.currentBook.value).not.toBeNull())
-    expect(seenWithBook).toEqual([[4, 2]])
     expect(home.state.currentBook.value).toMatchObject({ name: '三年级上册', dayWords: 10 })
+    expect(home.dayWords).toBe(10)
+    expect(home.state.todayCountsRead.value).toBe(false)
+
+    engineReady()
+    await vi.waitFor(() => expect(home.state.todayCountsRead.value).toBe(true))
+    // No 0 was ever shown as the learner's count before the records answered.
+    expect(digits).toEqual(['placeholder', '4/2'])
   })
 
   it('should keep the shown book and streak when a refresh is answered with an error', async () => {
@@ -358,7 +378,8 @@ describe('HomeController with the word service', () => {
   it('should recount on "UpdateTodayStudyCount" and ignore other events', async () => {
     await signIn()
     const home = openHome()
-    await vi.waitFor(() => expect(home.state.currentBook.value).not.toBeNull())
+    // The book shows first; its first count follows once the local records answer.
+    await vi.waitFor(() => expect(home.state.todayCountsRead.value).toBe(true))
     const bookId = String(home.state.currentBook.value!.id)
     await home._sqlite.insert({
       userId: AppUserStore.to.userId!,

@@ -38,7 +38,7 @@ const MENU_ITEMS: readonly HomeMenuItem[] = [
 
 const BACKGROUND_IMAGES: readonly string[] = Array.from(
   { length: 8 },
-  (_, index) => `w/zt_2/w_bg/bg_home_${index + 1}.png`,
+  (_, index) => `w/zt_2/w_bg/bg_home_${index + 1}.webp`,
 )
 
 /** Which buttons today's plan offers: one wide start button, new and review, or none. */
@@ -76,8 +76,8 @@ export class HomeController extends BaseController {
 
   override onInit(): void {
     this._sqlite = new SqliteManager(1)
-    // The first frame of the shell comes before the database opens and the first signed request
-    // goes out; fetching the database engine and the signing key now takes both off that path.
+    // The start-up began fetching the database engine already; this only joins that load (or
+    // starts it where nothing did) so that the first count finds it running.
     loadSqlJs().catch(() => undefined)
     if (this.isLogin) preparePublicKey()
     AppConfigStore.to.initNotify((event) => this._handleEvent(event), EVENT_KEY)
@@ -211,7 +211,7 @@ export class HomeController extends BaseController {
         this.state.hasBookReply.value = true
         return
       }
-      void this._applyCurrentBook(data)
+      this._applyCurrentBook(data)
     })
   }
 
@@ -248,16 +248,20 @@ export class HomeController extends BaseController {
       return
     }
     if (this.isClosed) return
+    // A reply for a book that is no longer shown says nothing about the shown one.
+    const shown = this.state.currentBook.value
+    if (shown && String(shown.id) !== bookId) return
     const countedFor = `${bookId}@${date}`
     const sameBookAndDay = this._countedFor === countedFor
     this._countedFor = countedFor
-    if (!rows.length) {
-      if (!sameBookAndDay) this._setTodayCounts(0, 0)
-      return
+    if (rows.length) {
+      const rightCountOf = (studyType: number) =>
+        rows.find((row) => row.studyType === studyType)?.rightCount ?? 0
+      this._setTodayCounts(rightCountOf(0), rightCountOf(1))
+    } else if (!sameBookAndDay) {
+      this._setTodayCounts(0, 0)
     }
-    const rightCountOf = (studyType: number) =>
-      rows.find((row) => row.studyType === studyType)?.rightCount ?? 0
-    this._setTodayCounts(rightCountOf(0), rightCountOf(1))
+    this.state.todayCountsRead.value = true
   }
 
   /** Opens the database once; the counters wait for it. A failed open is tried again later. */
@@ -275,7 +279,7 @@ export class HomeController extends BaseController {
     new Image().src = assetUrl(this.todayBackground)
   }
 
-  private async _applyCurrentBook(data: unknown): Promise<void> {
+  private _applyCurrentBook(data: unknown): void {
     let book: BookByUserAddEntity
     try {
       book = BookByUserAddEntity.fromJson(replyObj(data))
@@ -285,12 +289,13 @@ export class HomeController extends BaseController {
       this.state.hasBookReply.value = true
       return
     }
-    // The new book's counters are in place before the card first shows it.
-    await this._requestTodayStudyCount(String(book.id))
-    if (this.isClosed) return
+    // The card shows the book and its plan at once; the local database may still be starting, so
+    // a new book's "learned today" digits wait as a placeholder for its records.
+    if (this.state.currentBook.value?.id !== book.id) this.state.todayCountsRead.value = false
     this.state.currentBook.value = book
     this.state.bookLoadFailed.value = false
     this.state.hasBookReply.value = true
+    void this._requestTodayStudyCount(String(book.id))
   }
 
   private _handleEvent(event: string): void {

@@ -11,6 +11,11 @@ export class HomeState {
   readonly newDoneToday = ref(0)
   /** Today's review words answered right, from the local study records. */
   readonly reviewDoneToday = ref(0)
+  /**
+   * Whether the local records of the shown book have answered. The card shows the book as soon as
+   * its reply is in; until then the two "learned today" digits are a placeholder, not a 0.
+   */
+  readonly todayCountsRead = ref(false)
   /** Set once a current-book reply has been handled, so a waiting eye knows the card is final. */
   readonly hasBookReply = ref(false)
   /** The last current-book request failed: with no book shown, the card offers a retry. */

@@ -15,7 +15,7 @@ import {
   type PracticeRoute,
 } from './pick_word_routes'
 import { PickWordState } from './pick_word_state'
-import DictationSettingsSheet from './widgets/DictationSettingsSheet.vue'
+import DictationSettingsSheet from '../dictation_word/widgets/DictationSettingsSheet.vue'
 
 /** A book page's tag: the learner's book entry id as decimal text. */
 export function bookTag(book: BookByUserAddEntity): string {

@@ -5,6 +5,7 @@ import { FinshedType } from '@/core/models/core_enums'
 import { KpAudioPlayer } from '@/core/player/kp_audio_player'
 import { Controller } from '@/platform/controller'
 import { appNavigator, StackEntry } from '@/platform/navigator'
+import { replaceWithResult } from '../shared/page_result'
 import { vyPrint } from '@/utils/print_util'
 import { showBottomToast } from '@/utils/toast_util'
 import { RIGHT_SOUND, WRONG_SOUND } from '@/core/player/answer_sounds'
@@ -232,12 +233,7 @@ export class PracticeSpellController extends Controller {
       wrongMap: new Map(this.session.wrongCounts),
       finshedType: FinshedType.spell,
     }
-    if (!entry || appNavigator.top === entry) {
-      void appNavigator.offNamed('/home/finshed', { arguments: args })
-      return
-    }
-    appNavigator.removeEntry(entry)
-    void appNavigator.toNamed('/home/finshed', { arguments: args })
+    replaceWithResult(entry, args)
   }
 
   private async _close(): Promise<void> {

@@ -16,6 +16,7 @@ import { CountdownController } from './countdown'
 import { gameTimeText, MatchBoard, timeLimit } from './match_board'
 import { WordGameState } from './word_game_state'
 import WordList from './widgets/WordList.vue'
+import { isOnStack, ownPageEntry, replaceWithResult } from '../shared/page_result'
 
 export const TIMEOUT_MSG = '您超时了'
 export const MATCH_SOUND = '/mini/great.mp3'
@@ -44,8 +45,7 @@ export class WordGameController extends Controller {
   private _entry: StackEntry | null = null
 
   override onInit(): void {
-    const owner = this.scope?.entry
-    this._entry = owner instanceof StackEntry ? owner : null
+    this._entry = ownPageEntry(this)
     this._initAudioPlayer()
     this.timeVc = new CountdownController()
     this._ids = readGameIds(this.arguments)
@@ -157,19 +157,11 @@ export class WordGameController extends Controller {
 
   /** The result page takes this page's place; a dialog still open above it goes first. */
   private _replaceWithResult(args: JsonMap): void {
-    const entry = this._entry
-    if (entry) appNavigator.until((top) => top === entry || top.isPage)
-    if (!entry || appNavigator.top === entry) {
-      void appNavigator.offNamed('/home/finshed', { arguments: args })
-      return
-    }
-    appNavigator.removeEntry(entry)
-    void appNavigator.toNamed('/home/finshed', { arguments: args })
+    replaceWithResult(this._entry, args)
   }
 
   /** Between its pop and its close the page plays its leave transition; it is gone already. */
   private _isActive(): boolean {
-    if (this.isClosed) return false
-    return !this._entry || appNavigator.stack.value.includes(this._entry)
+    return !this.isClosed && isOnStack(this._entry)
   }
 }

@@ -22,8 +22,8 @@ afterEach(() => {
 })
 
 /** Opens the sheet as word picking does and draws it in the sheet's own scope. */
-function openSheet(onConfirm = vi.fn()) {
-  const props = { playCount: 2, interval: 4, onConfirm }
+function openSheet(onConfirm = vi.fn(), playCount = 2, interval = 4) {
+  const props = { playCount, interval, onConfirm }
   void showBottomSheet(DictationSettingsSheet, props)
   wrapper = mount(DictationSettingsSheet, {
     props,
@@ -52,5 +52,34 @@ describe('DictationSettingsSheet', () => {
     await sheet.find('.dictation-settings__confirm').trigger('click')
     expect(onConfirm).toHaveBeenCalledWith(3, 8)
     expect(appNavigator.top?.kind).toBe('sheet')
+  })
+
+  it.each([
+    [2, 4, [], [2, 4]],
+    [4, 4, [], [4, 4]],
+    [2, 4, ['3次', '1次'], [1, 4]],
+    [2, 4, ['8秒', '2秒'], [2, 2]],
+  ])(
+    'should hand back %i plays and %is after the taps %j',
+    async (plays, seconds, taps, handed) => {
+      const { sheet, onConfirm } = openSheet(vi.fn(), plays, seconds)
+      for (const label of taps) {
+        await sheet
+          .findAll('[role="radio"]')
+          .find((b) => b.text() === label)!
+          .trigger('click')
+      }
+      await sheet.find('.dictation-settings__confirm').trigger('click')
+      expect(onConfirm).toHaveBeenCalledWith(...handed)
+    },
+  )
+
+  it('should mark no play count when it was opened with one it does not offer', () => {
+    const { sheet } = openSheet(vi.fn(), 4, 4)
+    const group = sheet.find('[aria-label="单词播放次数"]')
+    expect(group.findAll('[aria-checked="true"]')).toHaveLength(0)
+    const intervals = sheet.find('[aria-label="单词播放间隔"]')
+    expect(intervals.find('[aria-checked="true"]').text()).toBe('4秒')
+    expect(intervals.find('[aria-checked="true"]').classes()).toContain('choice-chips__chip--on')
   })
 })

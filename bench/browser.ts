@@ -1,0 +1,170 @@
+// What every measurement of the bench shares: the phone-profile browser at 4x CPU slowdown with
+// its cache off, learners of the local service, and the sign-in through the app's own login page.
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test'
+import { execSync } from 'node:child_process'
+
+export const CPU_SLOWDOWN = 4
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath() })
+}
+
+export interface Learner {
+  id: number
+  phone: string
+  password: string
+}
+
+/** A learner of the bench's own, copied from a seed account (the demo learner by default). */
+export async function addLearner(serviceUrl: string, like?: string): Promise<Learner> {
+  const response = await fetch(`${serviceUrl}/__test/learner`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(like ? { like } : {}),
+  })
+  if (!response.ok) throw new Error(`/__test/learner answered ${response.status}`)
+  return (await response.json()) as Learner
+}
+
+/** Gives the learner a book of `words` made-up words; answers its user-book id. */
+export async function addLargeBook(
+  serviceUrl: string,
+  userId: number,
+  words: number,
+): Promise<number> {
+  const response = await fetch(`${serviceUrl}/__test/large_book`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId, words, unitWords: 1000 }),
+  })
+  if (!response.ok) throw new Error(`/__test/large_book answered ${response.status}`)
+  return ((await response.json()) as { userBookId: number }).userBookId
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+}
+
+/**
+ * A phone-sized page of a new context whose learner has agreed to the terms on an earlier start,
+ * slowed to a mid-range phone's CPU, with the HTTP cache off so that every load is cold.
+ */
+export async function openPhonePage(browser: Browser, baseURL: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.user_permission', 'true')
+    localStorage.setItem('CapacitorStorage.device_first_open_1.0.0', 'true')
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page, cdp }
+}
+
+/** Signs the learner in as a person would: the search pill of the signed-out shell opens the login page. */
+export async function signInThroughLoginPage(page: Page, learner: Learner): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '查询单词' }).click()
+  await page.getByPlaceholder('请输入手机号').fill(learner.phone)
+  await page.getByPlaceholder('请输入密码').fill(learner.password)
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByRole('heading', { name: /^Hi！(?!请登录)/ }).waitFor({ timeout: 30_000 })
+}
+
+export async function heapMegabytes(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const bytes = await page.evaluate(
+    () =>
+      (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
+      0,
+  )
+  return bytes / 1024 / 1024
+}
+
+/**
+ * Records every animation frame's length in the page until `stop` is called; the page script is
+ * plain text because the bench runs under a transpiler whose helpers do not exist in the page.
+ */
+export async function startFrameRecorder(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const recorder = { frames: [], running: true }
+    window.__benchFrames = recorder
+    let last = performance.now()
+    function frame(now) {
+      recorder.frames.push(now - last)
+      last = now
+      if (recorder.running) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })()`)
+}
+
+/** Stops the recorder and answers the longest frame it saw, the first one left out. */
+export async function stopFrameRecorder(page: Page): Promise<number> {
+  const frames = (await page.evaluate(`(() => {
+    const recorder = window.__benchFrames
+    recorder.running = false
+    return recorder.frames
+  })()`)) as number[]
+  return Math.max(0, ...frames.slice(1))
+}
+
+/**
+ * Times a tap to its paint: from the finger leaving the screen (the pointer-up event's own time
+ * stamp, so its wait in the queue counts) to the frame after `changed` holds in the page, as the
+ * browser's interaction-to-next-paint counts a tap. `changed` is the text of a function of no
+ * arguments that the page evaluates.
+ */
+export async function tapToPaint(
+  page: Page,
+  tap: () => Promise<void>,
+  changed: string,
+): Promise<number> {
+  await page.evaluate(`(() => {
+    const changed = ${changed}
+    const timing = { down: 0, painted: 0 }
+    window.__benchTap = timing
+    document.addEventListener('pointerup', (event) => { timing.down = event.timeStamp }, { capture: true, once: true })
+    const observer = new MutationObserver(() => {
+      if (!timing.down || !changed()) return
+      observer.disconnect()
+      // The task after the next frame runs once that frame has been painted.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => { timing.painted = performance.now() }
+        channel.port2.postMessage(0)
+      })
+    })
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  })()`)
+  await tap()
+  await page.waitForFunction(
+    () => (window as unknown as { __benchTap: { painted: number } }).__benchTap.painted > 0,
+    undefined,
+    { timeout: 10_000 },
+  )
+  const timing = (await page.evaluate(`window.__benchTap`)) as { down: number; painted: number }
+  return timing.painted - timing.down
+}

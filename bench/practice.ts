@@ -1,0 +1,101 @@
+// Today's plan on the choice page: each tap on an answer to its feedback, and the longest frame on
+// the way to the next question (the answer panel with its detail reply, then the next question).
+import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { startFrameRecorder, stopFrameRecorder, tapToPaint } from './browser'
+
+export interface PlanRun {
+  worstFeedbackMs: number
+  /** The longest frame from the tap on the plan's start button to its first question. */
+  firstQuestionFrameMs: number
+  /** The longest frame from a tap on an answer to the next question, over the plan. */
+  longestFrameMs: number
+  answers: number
+}
+
+interface SeedWord {
+  word: string
+  meanings: { part: string; means: string[] }[]
+}
+
+/** The text an option shows for each seed word, to answer right. */
+const meanings = new Map(
+  (JSON.parse(readFileSync('dev-service/seed/words.json', 'utf8')) as SeedWord[]).map((w) => [
+    w.word,
+    w.meanings.map(({ part, means }) => `${part} ${means.join('；')}`).join(' '),
+  ]),
+)
+
+const CHOICE = '[data-route="/home/choice_cn"]'
+const FEEDBACK_SHOWN = `() => !!document.querySelector('${CHOICE} [data-testid="choice-feedback"]')`
+/** Frames after the next question appears that still belong to it. */
+const SETTLE_MS = 400
+
+/**
+ * Waits in the page itself, looking once every 50 ms: the test runner's own locators would spend
+ * frames of the page they measure on their accessibility look-ups.
+ */
+async function waitInPage(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((css) => document.querySelector(css) !== null, selector, {
+    polling: 50,
+    timeout: 15_000,
+  })
+}
+
+const TIP = `${CHOICE} [data-testid="choice-tip"]`
+const FINISHED = '[data-route="/home/finshed"]'
+const NEXT = `${CHOICE} .word-detail__next`
+const DETAIL_LOADING = `${CHOICE} .word-detail__loading`
+
+/** From the signed-in home tab: today's new words, every answer right. */
+export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
+  const choice = page.locator(CHOICE)
+  const tip = choice.getByTestId('choice-tip')
+  const nextQuestion = async (): Promise<'question' | 'finished'> => {
+    await waitInPage(page, `${TIP}, ${FINISHED}`)
+    return (await page.locator(FINISHED).count()) ? 'finished' : 'question'
+  }
+
+  await page
+    .getByRole('button', { name: /开始学习吧|新学/ })
+    .first()
+    .waitFor()
+  await startFrameRecorder(page)
+  await page.locator('.home__start, .home__pair-button--new').first().click()
+  await nextQuestion()
+  await page.waitForTimeout(SETTLE_MS)
+  const firstQuestionFrameMs = await stopFrameRecorder(page)
+
+  let worstFeedbackMs = 0
+  let longestFrameMs = 0
+  let answers = 0
+  for (; answers < 80; answers++) {
+    const word = (await tip.innerText()).trim()
+    const option = choice
+      .getByTestId('choice-option')
+      .filter({ hasText: meanings.get(word) ?? word })
+      .first()
+    await option.waitFor()
+    await startFrameRecorder(page)
+    worstFeedbackMs = Math.max(
+      worstFeedbackMs,
+      await tapToPaint(page, () => option.tap(), FEEDBACK_SHOWN),
+    )
+    // Right in today's plan: the answer panel replaces the question and loads the word's detail.
+    await waitInPage(page, NEXT)
+    await page.waitForFunction((css) => document.querySelector(css) === null, DETAIL_LOADING, {
+      polling: 50,
+      timeout: 15_000,
+    })
+    await page.waitForTimeout(SETTLE_MS)
+    await page.locator(NEXT).tap()
+    const ready = await nextQuestion()
+    await page.waitForTimeout(SETTLE_MS)
+    longestFrameMs = Math.max(longestFrameMs, await stopFrameRecorder(page))
+    if (ready === 'finished') {
+      answers += 1
+      break
+    }
+  }
+  return { worstFeedbackMs, firstQuestionFrameMs, longestFrameMs, answers }
+}
