@@ -121,6 +121,25 @@ describe('seeded accounts', () => {
     expect(total - learned).toBeGreaterThanOrEqual(16)
   })
 
+  it('should give the own-books learner sixteen books, one of 23 words over three statuses', () => {
+    const books = store.all<{ name: string; id: number }>(
+      `SELECT b.* FROM my_books b JOIN users u ON u.id = b.user_id WHERE u.phone = ? ORDER BY b.id`,
+      ['13400000000'],
+    )
+    expect(books).toHaveLength(16)
+    expect(books[0].name).toBe('收藏的单词')
+    const statuses = store.all<{ status: number; n: number }>(
+      `SELECT e.status, COUNT(*) AS n FROM my_book_words e WHERE e.book_id = ?
+       GROUP BY e.status ORDER BY e.status`,
+      [books.find((book) => book.name === '四年级上册')!.id],
+    )
+    expect(statuses).toEqual([
+      { status: 0, n: 8 },
+      { status: 1, n: 8 },
+      { status: 2, n: 7 },
+    ])
+  })
+
   it('should give every account the protected word book', () => {
     expect(
       count(`SELECT COUNT(*) AS n FROM users WHERE id NOT IN

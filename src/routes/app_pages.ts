@@ -181,7 +181,28 @@ export class AppPages {
       name: '/mine',
       page: () => import('@/features/mine/index/MinePage.vue'),
       binding: () => import('@/features/mine/index/mine_binding').then((m) => m.MineBinding),
-      children: [],
+      children: [
+        {
+          name: '/my_word_books',
+          page: () => import('@/features/mine/my_word_books/MyWordBooksView.vue'),
+          binding: () =>
+            import('@/features/mine/my_word_books/my_word_books_binding').then(
+              (m) => m.MyWordBooksBinding,
+            ),
+        },
+        {
+          name: '/word_list',
+          page: () => import('@/features/mine/word_list/WordListView.vue'),
+          binding: () =>
+            import('@/features/mine/word_list/word_list_binding').then((m) => m.WordListBinding),
+        },
+        {
+          name: '/add_word',
+          page: () => import('@/features/mine/add_word/AddWordView.vue'),
+          binding: () =>
+            import('@/features/mine/add_word/add_word_binding').then((m) => m.AddWordBinding),
+        },
+      ],
     },
     {
       name: '/to_login',

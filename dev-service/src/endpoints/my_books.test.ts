@@ -48,6 +48,8 @@ describe('own word books', () => {
     { kind: '11 characters long', name: '一二三四五六七八九十一', code: 1 },
     { kind: 'the name of another book', name: '我的生词本', code: 1 },
     { kind: '10 characters long', name: '一二三四五六七八九十', code: 0 },
+    { kind: 'of 10 UTF-16 units ending in an emoji', name: '一二三四五六七八😀', code: 0 },
+    { kind: 'of 11 UTF-16 units ending in an emoji', name: '一二三四五六七八九😀', code: 1 },
   ])('should answer code $code for a name $kind', async ({ name, code }) => {
     const client = await demo()
     expect((await client.form('/word/api/addBook', { name })).body.code).toBe(code)
