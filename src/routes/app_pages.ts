@@ -121,6 +121,18 @@ export class AppPages {
             import('@/features/home/finshed/finshed_binding').then((m) => m.FinshedBinding),
         },
         {
+          name: '/word_game',
+          page: () => import('@/features/home/word_game/WordGameView.vue'),
+          binding: () =>
+            import('@/features/home/word_game/word_game_binding').then((m) => m.WordGameBinding),
+        },
+        {
+          name: '/word_drill',
+          page: () => import('@/features/home/word_drill/WordDrillView.vue'),
+          binding: () =>
+            import('@/features/home/word_drill/word_drill_binding').then((m) => m.WordDrillBinding),
+        },
+        {
           name: '/dictation_word',
           page: () => import('@/features/home/dictation_word/DictationWordView.vue'),
           binding: () =>
