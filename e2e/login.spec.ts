@@ -159,19 +159,23 @@ test.describe('login page', () => {
     await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'password')
     await expect(tick(page)).toHaveAttribute('aria-checked', 'true')
 
-    await page.getByText('《用户手册》').tap()
-    await page.getByText('《隐私政策》').tap()
-    await page.getByRole('button', { name: '注册' }).tap()
-    await page.getByRole('button', { name: '忘记密码？' }).tap()
-    await expect
-      .poll(() => prints.filter((line) => line.startsWith('路由不存在===>/login/')))
-      .toEqual([
-        '路由不存在===>/login/webpage',
-        '路由不存在===>/login/webpage',
-        '路由不存在===>/login/register',
-        '路由不存在===>/login/forget',
-      ])
+    for (const [link, title] of [
+      ['《用户手册》', '用户手册'],
+      ['《隐私政策》', '隐私政策'],
+    ] as const) {
+      await page.getByText(link).tap()
+      await waitForRoute(page, '/login/webpage')
+      await expect(page.locator('.vy-app-bar__title')).toHaveText(title)
+      await page.getByRole('button', { name: '返回' }).tap()
+      await waitForRoute(page, '/login')
+    }
+    await page.getByRole('button', { name: '注册', exact: true }).tap()
+    await waitForRoute(page, '/login/register')
+    await page.getByRole('button', { name: '已有账号返回登录' }).tap()
     await waitForRoute(page, '/login')
+    await page.getByRole('button', { name: '忘记密码？' }).tap()
+    await waitForRoute(page, '/login/forget')
+    expect(prints.filter((line) => line.startsWith('路由不存在===>'))).toEqual([])
   })
 
   test('should keep a guest a guest after a restart', async ({ page }) => {

@@ -113,4 +113,32 @@ test.describe('touch targets', () => {
     await tapCorner(page, close.locator('svg'))
     await expect(page.locator('.vy-overlay')).toHaveCount(0)
   })
+
+  test('should give the drill and the game word list icons finger-sized areas', async ({
+    page,
+  }) => {
+    await start(page)
+    await signIn(page, '13900000000', 'test123456')
+    const drill = await openRoute(page, 'home/word_drill', { ids: [41, 42] })
+    await expect(drill.getByTestId('drill-row')).toHaveCount(2)
+    const eye = drill.getByTestId('drill-eye')
+    await expectHitArea(eye, eye.locator('svg'))
+    for (const name of ['播放 red', '查看 red']) {
+      const control = drill.getByRole('button', { name })
+      await expectHitArea(control, control.locator('img'))
+    }
+
+    const game = await openRoute(page, 'home/word_game', { ids: [41, 42] })
+    await game.getByRole('button', { name: '查看单词列表' }).tap()
+    const list = page.getByTestId('game-word-list')
+    await expect(list).toBeVisible()
+    // Let the dialog's pop-in finish before anything is measured.
+    await page.waitForTimeout(300)
+    const speaker = list.getByRole('button', { name: '播放 red' })
+    await expectHitArea(speaker, speaker.locator('img'))
+    const close = list.getByRole('button', { name: '关闭' })
+    await expectHitArea(close, close.locator('svg'))
+    await tapCorner(page, close.locator('svg'))
+    await expect(list).toHaveCount(0)
+  })
 })

@@ -17,6 +17,7 @@ const testBenches = [
   ['npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test']],
   ['npx', ['tsx', 'bench/dashboard_bench.ts']],
   ['npx', ['tsx', 'bench/listening_bench.ts']],
+  ['npx', ['tsx', 'bench/word_game_bench.ts']],
 ]
 
 // The local word service under load, in a process of its own.

@@ -114,6 +114,20 @@ describe('contentSecurityPolicy', () => {
     expect(directive(policy, 'connect-src')).toContain('https://words.example.com')
   })
 
+  it.each([
+    [{ VITE_AGREEMENT_HOST: 'https://pages.example.com/' }, ['https://pages.example.com']],
+    [{ VITE_AGREEMENT_HOST: '' }, ["'self'"]],
+  ])('should let frames load only the agreement host (%o)', (agreement, frames) => {
+    const policy = contentSecurityPolicy({
+      VITE_SERVICE_ORIGIN: 'https://words.example.com',
+      VITE_MEDIA_HOST: 'https://media.example.com',
+      VITE_PAY_WEB_HOST: 'mclient.pay.example.com',
+      ...agreement,
+    })
+    expect(directive(policy, 'frame-src')).toEqual(frames)
+    expect(policy).not.toContain('mclient.pay.example.com')
+  })
+
   it('should name no host at all for the local service, which serves everything itself', () => {
     const policy = contentSecurityPolicy({ VITE_MEDIA_HOST: '', VITE_SERVICE_ORIGIN: '' })
     expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:'])

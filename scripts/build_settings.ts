@@ -80,7 +80,7 @@ export function releaseSettingsCheck(): Plugin {
 
 /**
  * The page's content policy: scripts and styles from the app itself; requests to the configured
- * service, media, web and storage hosts; pictures and sounds from the app and the configured media
+ * service, media, web and storage hosts; frames from the agreement host only; pictures and sounds from the app and the configured media
  * hosts only (avatars live in the object storage), never from any https host.
  */
 export function contentSecurityPolicy(env: BuildEnv): string {
@@ -93,9 +93,11 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     'VITE_MEDIA_HOST',
     'VITE_MINI_MEDIA_HOST',
     'VITE_AGREEMENT_HOST',
-    'VITE_PAY_WEB_HOST',
     'VITE_OSS_ENDPOINT',
   )
+  // Frames show the agreement pages only, so an in-frame link cannot load any other host (the
+  // payment client's included: the web page viewer hands that one to the system).
+  const frames = hosts('VITE_AGREEMENT_HOST') || "'self'"
   // Update packages may also come from the https origins listed for them.
   const updateOrigins = (env.VITE_UPDATE_ORIGINS ?? '')
     .split(',')
@@ -109,7 +111,7 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     `img-src 'self' data: blob: ${pictures}`,
     `media-src 'self' data: blob: ${media}`,
     `connect-src 'self' ${connect}`,
-    `frame-src 'self' ${remote}`,
+    `frame-src ${frames}`,
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",

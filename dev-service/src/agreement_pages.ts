@@ -4,7 +4,21 @@ interface Section {
   paragraphs: string[]
 }
 
-function page(title: string, intro: string, sections: readonly Section[]): string {
+/** A link at the foot of a page; `href` is built by the service, never from request text. */
+interface PageLink {
+  text: string
+  href: string
+}
+
+function page(
+  title: string,
+  intro: string,
+  sections: readonly Section[],
+  links: readonly PageLink[] = [],
+): string {
+  const foot = links.length
+    ? `<h2>相关链接</h2>\n${links.map(({ text, href }) => `<p><a href="${href}">${text}</a></p>`).join('\n')}\n`
+    : ''
   const body = sections
     .map(
       ({ title: heading, paragraphs }) =>
@@ -22,6 +36,7 @@ body { margin: 0; padding: 16px 20px 32px; font: 15px/1.7 system-ui, sans-serif;
 h1 { font-size: 20px; text-align: center; margin: 8px 0 16px; }
 h2 { font-size: 16px; margin: 20px 0 8px; }
 p { margin: 0 0 8px; text-align: justify; }
+a { color: #7a40ec; }
 .note { color: #969696; font-size: 13px; }
 </style>
 </head>
@@ -29,7 +44,7 @@ p { margin: 0 0 8px; text-align: justify; }
 <h1>${title}</h1>
 <p class="note">${intro}</p>
 ${body}
-<p class="note">本页面由本地开发用单词服务提供，仅用于开发与测试。</p>
+${foot}<p class="note">本页面由本地开发用单词服务提供，仅用于开发与测试。</p>
 </body>
 </html>
 `
@@ -71,37 +86,54 @@ export const PRIVACY_POLICY_PAGE = page(
   ],
 )
 
-export const SERVICE_AGREEMENT_PAGE = page(
-  '服务使用协议',
-  '请您在使用本应用前仔细阅读本协议。您注册或使用本应用，即表示您同意本协议的全部内容。',
-  [
-    {
-      title: '一、服务内容',
-      paragraphs: [
-        '本应用为您提供英语单词学习服务，包括词书选择、学习计划、单词练习、生词本和学习统计等功能。',
-        '我们会不断完善服务内容，部分功能可能随版本更新而调整。',
-      ],
-    },
-    {
-      title: '二、账号使用',
-      paragraphs: [
-        '您应使用本人的手机号码注册，并妥善保管账号和密码，因您保管不善造成的损失由您自行承担。',
-        '游客账号为多人共享账号，不支持修改密码和注销，请勿在游客账号中保存个人信息。',
-      ],
-    },
-    {
-      title: '三、用户行为规范',
-      paragraphs: [
-        '您在使用意见反馈、单词报错等功能时，不得发布违法、侵权或骚扰他人的内容。',
-        '您不得以任何方式干扰本应用的正常运行，或未经许可批量获取本应用的内容。',
-      ],
-    },
-    {
-      title: '四、协议的变更',
-      paragraphs: [
-        '我们可能根据法律法规或服务调整对本协议进行修改，修改后的协议将在本页面公布。',
-        '如您不同意修改后的内容，可以停止使用本应用；继续使用即视为您接受修改后的协议。',
-      ],
-    },
-  ],
-)
+/**
+ * The user agreement. It links to the privacy policy on its own host and to a help page on another
+ * origin (the same service under its other local name), which the app's viewer must not load.
+ */
+export const userAgreementPage = (otherOrigin: string): string =>
+  page(
+    '用户协议',
+    '请您在使用本应用前仔细阅读本协议。您注册或使用本应用，即表示您同意本协议的全部内容。',
+    [
+      {
+        title: '一、服务内容',
+        paragraphs: [
+          '本应用为您提供英语单词学习服务，包括词书选择、学习计划、单词练习、生词本和学习统计等功能。',
+          '我们会不断完善服务内容，部分功能可能随版本更新而调整。',
+        ],
+      },
+      {
+        title: '二、账号使用',
+        paragraphs: [
+          '您应使用本人的手机号码注册，并妥善保管账号和密码，因您保管不善造成的损失由您自行承担。',
+          '游客账号为多人共享账号，不支持修改密码和注销，请勿在游客账号中保存个人信息。',
+        ],
+      },
+      {
+        title: '三、用户行为规范',
+        paragraphs: [
+          '您在使用意见反馈、单词报错等功能时，不得发布违法、侵权或骚扰他人的内容。',
+          '您不得以任何方式干扰本应用的正常运行，或未经许可批量获取本应用的内容。',
+        ],
+      },
+      {
+        title: '四、协议的变更',
+        paragraphs: [
+          '我们可能根据法律法规或服务调整对本协议进行修改，修改后的协议将在本页面公布。',
+          '如您不同意修改后的内容，可以停止使用本应用；继续使用即视为您接受修改后的协议。',
+        ],
+      },
+    ],
+    [
+      { text: '《隐私政策》', href: '/qmtab_app_rule.html' },
+      { text: '帮助中心（外部网站）', href: `${otherOrigin}/help.html` },
+    ],
+  )
+
+/** A page on another origin that the user agreement links to. */
+export const HELP_PAGE = page('帮助中心', '常见问题与使用帮助。', [
+  {
+    title: '如何开始学习',
+    paragraphs: ['注册后选择年级和词书，制定学习计划，即可每天按计划学习单词。'],
+  },
+])

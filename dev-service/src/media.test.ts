@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { OSS_CREDENTIAL_LIFETIME } from './endpoints/object_storage'
+import { otherLocalOrigin } from './media_routes'
 import { APP_HEADERS, AppClient, DEMO, serviceFixture } from './testing/app_client'
 import { avatarKey, BUCKET, putObject, TINY_PNG, uploadCredentials } from './testing/bucket_upload'
 
@@ -145,8 +146,9 @@ describe('clips of the listening player and the match game', () => {
 
 describe('agreement pages', () => {
   it.each([
-    ['/qmtab_app_regis.html', '隐私政策'],
-    ['/qmtab_app_rule.html', '服务使用协议'],
+    ['/qmtab_app_regis.html', '用户协议'],
+    ['/qmtab_app_rule.html', '隐私政策'],
+    ['/help.html', '帮助中心'],
   ])('%s should be a Chinese page titled %s', async (path, title) => {
     const response = await fetch(`${fixture.service().url}${path}`)
     expect(response.headers.get('content-type')).toContain('text/html')
@@ -154,6 +156,22 @@ describe('agreement pages', () => {
     const html = await response.text()
     expect(html).toContain(`<title>${title}</title>`)
     expect(html).toContain('lang="zh-CN"')
+  })
+
+  it('should link the user agreement to the privacy policy and to a page of another origin', async () => {
+    const url = new URL(fixture.service().url)
+    const html = await (await fetch(`${url.origin}/qmtab_app_regis.html`)).text()
+    const other = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost'
+    expect(html).toContain('<a href="/qmtab_app_rule.html">《隐私政策》</a>')
+    expect(html).toContain(`<a href="${url.protocol}//${other}:${url.port}/help.html">`)
+  })
+
+  it.each([
+    ['http://127.0.0.1:5180', 'http://localhost:5180'],
+    ['http://localhost:5180', 'http://127.0.0.1:5180'],
+    ['http://192.168.1.9:80', 'http://localhost'],
+  ])('should name %s by its other local origin %s', (origin, other) => {
+    expect(otherLocalOrigin(origin)).toBe(other)
   })
 })
 

@@ -1,10 +1,11 @@
 import { Readable } from 'node:stream'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { PRIVACY_POLICY_PAGE, SERVICE_AGREEMENT_PAGE } from './agreement_pages'
+import { HELP_PAGE, PRIVACY_POLICY_PAGE, userAgreementPage } from './agreement_pages'
 import { MATCH_NOTES, MISS_NOTES, sentenceNotes, silentMp3, wavClip, wordVoiceNotes } from './audio'
 import { bookCoverSvg } from './book_cover'
 import { LATEST_VERSION } from './endpoints/app_update'
 import { sleep } from './faults'
+import { requestOrigin } from './origin'
 import { protocolHeaders } from './protocol_headers'
 import { hasVoiceFile, LONG_VOICE_MS, LONG_VOICE_WORD_IDS } from './voice_quirks'
 import type { RequestLog } from './request_log'
@@ -46,6 +47,16 @@ const SILENCE_SECONDS = 8
 function fileId(file: string, extension: string): number | undefined {
   const match = new RegExp(`^(\\d{1,9})\\.${extension}$`).exec(file)
   return match ? Number(match[1]) : undefined
+}
+
+/**
+ * The same service under its other local name: "localhost" for "127.0.0.1" and the other way
+ * round, so a page can link to an origin that is not the one it was loaded from.
+ */
+export function otherLocalOrigin(origin: string): string {
+  const url = new URL(origin)
+  url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost'
+  return url.origin
 }
 
 /**
@@ -153,17 +164,18 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
     ),
   )
 
-  for (const [path, html] of [
-    ['/qmtab_app_regis.html', PRIVACY_POLICY_PAGE],
-    ['/qmtab_app_rule.html', SERVICE_AGREEMENT_PAGE],
-  ] as const) {
-    app.get(path, (_request, reply) =>
-      reply
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .type('text/html; charset=utf-8')
-        .send(html),
-    )
+  function webPage(reply: FastifyReply, html: string) {
+    return reply
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8')
+      .send(html)
   }
+
+  app.get('/qmtab_app_regis.html', (request, reply) =>
+    webPage(reply, userAgreementPage(otherLocalOrigin(requestOrigin(request)))),
+  )
+  app.get('/qmtab_app_rule.html', (_request, reply) => webPage(reply, PRIVACY_POLICY_PAGE))
+  app.get('/help.html', (_request, reply) => webPage(reply, HELP_PAGE))
 
   // The latest version's package. In test mode any version's is served, so that a browser test can
   // offer a version of its own and meet only its own faults and requests; "?parts=4&gapMs=200"

@@ -1,12 +1,15 @@
 import { randomInt } from 'node:crypto'
 import { refused } from './api_error'
 import type { ServiceClock } from './clock'
+import { dayOf } from './dates'
 import type { DataStore } from './store'
 
 export const SMS_CODE_LIFETIME = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL = 60 * 1000
 /** Wrong guesses after which a code is dead, so six digits cannot be tried through. */
 export const SMS_MAX_FAILED_CHECKS = 5
+/** Codes a number may be sent in one day (China time), so a number cannot be flooded. */
+export const SMS_DAILY_LIMIT = 10
 
 /** The "roletype" of an SMS code: "11" registration, "13" password reset. */
 export type SmsPurpose = '11' | '13'
@@ -23,6 +26,9 @@ export interface SentCode extends Record<string, string | number | null> {
 
 /** Stands in for the SMS gateway: hands the code to `deliver` instead of a phone. */
 export class SmsCodes {
+  /** Codes sent per number on the day named; kept in memory, since a day is all it matters for. */
+  private readonly sentToday = new Map<string, { day: string; count: number }>()
+
   constructor(
     private readonly store: DataStore,
     private readonly clock: ServiceClock,
@@ -38,6 +44,10 @@ export class SmsCodes {
     if (typeof last === 'number' && now - last < SMS_RESEND_INTERVAL) {
       throw refused('验证码发送过于频繁，请60秒后再试')
     }
+    const day = dayOf(now)
+    const today = this.sentToday.get(phone)
+    const count = today?.day === day ? today.count : 0
+    if (count >= SMS_DAILY_LIMIT) throw refused('今日验证码发送次数已达上限')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.store.write((transaction) =>
       transaction.run(
@@ -49,7 +59,13 @@ export class SmsCodes {
         [phone, purpose, code, now, now + SMS_CODE_LIFETIME],
       ),
     )
+    this.sentToday.set(phone, { day, count: count + 1 })
     this.deliver(phone, code)
+  }
+
+  /** Forgets the day's counts, as a fresh service would. */
+  resetDailyCounts(): void {
+    this.sentToday.clear()
   }
 
   /**

@@ -142,6 +142,7 @@ export const testControl: FastifyPluginAsync<TestControlOptions> = async (
     clock.reset()
     clock.forgetLearners()
     signIns.clear()
+    sms.resetDailyCounts()
     return reply.code(204).send()
   })
 

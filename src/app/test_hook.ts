@@ -2,6 +2,7 @@ import { Get } from '@/platform/registry'
 import { appNavigator } from '@/platform/navigator'
 import { appExit } from '@/platform/adapters/app_exit'
 import { WeChatClient } from '@/platform/adapters/wechat'
+import { UrlLauncher } from '@/platform/adapters/app_launcher'
 import { setNetworkState, type ConnectionKind } from '@/platform/adapters/network'
 import { AppPages } from '@/routes/app_pages'
 import { StorageService } from '@/core/services/storage_service'
@@ -42,6 +43,8 @@ export function installTestHook(): void {
     history: AppPages.history,
     appExit,
     weChatRegistrations: WeChatClient.registrations,
+    /** The addresses handed to the system (the payment client's). */
+    launchedUrls: UrlLauncher.launched,
     storage: () => StorageService.to,
     config: () => AppConfigStore.to,
     user: () => AppUserStore.to,

@@ -12,6 +12,17 @@ function origin(value: string | undefined): string {
   return typeof location !== 'undefined' ? location.origin : 'http://localhost'
 }
 
+/** A host name setting: "" stays "" (the feature is off); a full address gives its host. */
+export function hostName(value: string | undefined): string {
+  const trimmed = (value ?? '').trim().toLowerCase()
+  if (!trimmed) return ''
+  try {
+    return new URL(trimmed.includes('://') ? trimmed : `https://${trimmed}`).hostname
+  } catch {
+    return ''
+  }
+}
+
 /**
  * The https origins, besides the service's own, that update packages may be downloaded from:
  * a comma-separated list, empty for none. Entries that are not an https origin are left out.
@@ -39,7 +50,8 @@ export const settings = {
   mediaHost: origin(env.VITE_MEDIA_HOST),
   miniMediaHost: origin(env.VITE_MINI_MEDIA_HOST),
   agreementHost: origin(env.VITE_AGREEMENT_HOST),
-  payWebHost: origin(env.VITE_PAY_WEB_HOST),
+  /** The payment client's host name; empty turns the hand-over to the system off. */
+  payWebHost: hostName(env.VITE_PAY_WEB_HOST),
   ossEndpoint: origin(env.VITE_OSS_ENDPOINT),
   ossBucket: env.VITE_OSS_BUCKET ?? '',
   weChatAppId: env.VITE_WECHAT_APP_ID ?? '',
@@ -57,4 +69,14 @@ export const settings = {
 /** The app's own address of a shipped asset such as "w/zt_2/w_com/vy_logo_300.png". */
 export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`
+}
+
+/** The user agreement page on the agreement host. */
+export function userAgreementUrl(): string {
+  return `${settings.agreementHost}/qmtab_app_regis.html`
+}
+
+/** The privacy policy page on the agreement host. */
+export function privacyPolicyUrl(): string {
+  return `${settings.agreementHost}/qmtab_app_rule.html`
 }

@@ -22,7 +22,42 @@ export class AppPages {
       binding: () => import('@/features/login/index/login_binding').then((m) => m.LoginBinding),
       transition: 'bottom',
       props: { isModal: false },
-      children: [],
+      children: [
+        {
+          name: '/no_network',
+          page: () => import('@/features/login/no_network/WithoutNetworkPage.vue'),
+          binding: () =>
+            import('@/features/login/no_network/without_network_binding').then(
+              (m) => m.WithoutNetworkBinding,
+            ),
+        },
+        {
+          name: '/register',
+          page: () => import('@/features/login/register/RegisterPage.vue'),
+          binding: () =>
+            import('@/features/login/register/register_binding').then((m) => m.RegisterBinding),
+        },
+        {
+          name: '/forget',
+          page: () => import('@/features/login/forget/ForgetPage.vue'),
+          binding: () =>
+            import('@/features/login/forget/forget_binding').then((m) => m.ForgetBinding),
+        },
+        {
+          name: '/webpage',
+          page: () => import('@/features/login/webpage/WebpagePage.vue'),
+          binding: () =>
+            import('@/features/login/webpage/webpage_binding').then((m) => m.WebpageBinding),
+        },
+        {
+          name: '/info_setup',
+          page: () => import('@/features/login/info_setup/InfoSetupView.vue'),
+          binding: () =>
+            import('@/features/login/info_setup/info_setup_binding').then(
+              (m) => m.InfoSetupBinding,
+            ),
+        },
+      ],
     },
     {
       name: '/home',
@@ -84,6 +119,18 @@ export class AppPages {
           page: () => import('@/features/home/finshed/FinshedPage.vue'),
           binding: () =>
             import('@/features/home/finshed/finshed_binding').then((m) => m.FinshedBinding),
+        },
+        {
+          name: '/word_game',
+          page: () => import('@/features/home/word_game/WordGameView.vue'),
+          binding: () =>
+            import('@/features/home/word_game/word_game_binding').then((m) => m.WordGameBinding),
+        },
+        {
+          name: '/word_drill',
+          page: () => import('@/features/home/word_drill/WordDrillView.vue'),
+          binding: () =>
+            import('@/features/home/word_drill/word_drill_binding').then((m) => m.WordDrillBinding),
         },
         {
           name: '/dictation_word',

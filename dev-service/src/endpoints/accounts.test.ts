@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_IDLE_LIFE, SESSION_TOUCH_INTERVAL } from '../sessions'
 import { SIGN_IN_LOCK, SIGN_IN_MAX_FAILURES, SIGN_IN_THROTTLED_MSG } from '../sign_in_throttle'
-import { SMS_CODE_LIFETIME, SMS_MAX_FAILED_CHECKS, SMS_RESEND_INTERVAL } from '../sms_codes'
+import {
+  SMS_CODE_LIFETIME,
+  SMS_DAILY_LIMIT,
+  SMS_MAX_FAILED_CHECKS,
+  SMS_RESEND_INTERVAL,
+} from '../sms_codes'
 import { AppClient, DEMO, GUEST, LEARNER, serviceFixture } from '../testing/app_client'
 
 const fixture = serviceFixture({ beforeAll, afterAll, beforeEach })
@@ -100,6 +105,24 @@ describe('registration with an SMS code', () => {
     expect((await checkCode(client, NEW_PHONE, await lastCode(client, NEW_PHONE))).body.code).toBe(
       0,
     )
+  })
+
+  it(`should send a number at most ${SMS_DAILY_LIMIT} codes a day and keep the last one valid`, async () => {
+    const client = fixture.client()
+    for (let sent = 0; sent < SMS_DAILY_LIMIT; sent += 1) {
+      expect((await sendCode(client, NEW_PHONE, '11')).body.code).toBe(0)
+      await client.control('clock', { advanceMs: SMS_RESEND_INTERVAL })
+    }
+    const last = await lastCode(client, NEW_PHONE)
+    expect((await sendCode(client, NEW_PHONE, '11')).body).toStrictEqual({
+      code: 1,
+      msg: '今日验证码发送次数已达上限',
+    })
+    expect(await lastCode(client, NEW_PHONE)).toBe(last)
+    expect((await checkCode(client, NEW_PHONE, last)).body.code).toBe(0)
+
+    await client.control('clock', { advanceMs: 24 * 60 * 60 * 1000 })
+    expect((await sendCode(client, NEW_PHONE, '11')).body.code).toBe(0)
   })
 
   it(`should give up a code after ${SMS_MAX_FAILED_CHECKS} wrong guesses`, async () => {

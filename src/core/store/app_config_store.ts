@@ -6,7 +6,8 @@ import { appNavigator } from '@/platform/navigator'
 import { showDialog } from '@/platform/overlay'
 import { lockPortrait } from '@/platform/adapters/system'
 import { WeChatClient } from '@/platform/adapters/wechat'
-import { settings } from '@/core/settings'
+import { privacyPolicyUrl, settings, userAgreementUrl } from '@/core/settings'
+import { openWebpage } from '@/features/login/webpage/open_webpage'
 import { initDeviceInfo } from '@/utils/device_util'
 import { StorageService } from '../services/storage_service'
 import { AesDecrypter } from './aes'
@@ -113,13 +114,8 @@ export class AppConfigStore extends Controller {
     }
     const props: ConsentDialogProps = {
       linkCallback: (which) => {
-        const agreement = which === 1
-        void appNavigator.toNamed('/login/webpage', {
-          arguments: {
-            title: agreement ? '用户协议' : '隐私政策',
-            url: `${settings.agreementHost}${agreement ? '/qmtab_app_regis.html' : '/qmtab_app_rule.html'}`,
-          },
-        })
+        if (which === 1) void openWebpage('用户协议', userAgreementUrl())
+        else void openWebpage('隐私政策', privacyPolicyUrl())
       },
       agreeCallback: () => {
         appNavigator.back()

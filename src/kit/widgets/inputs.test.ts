@@ -62,6 +62,15 @@ describe('inputTextField', () => {
     expect(wrapper.emitted('changed')).toEqual([['13800138000']])
   })
 
+  it('should hide the text while typed only when obscure', async () => {
+    const hidden = mount(inputTextField, { props: { obscure: true, maxLength: 16 } })
+    expect(hidden.find('input').attributes('type')).toBe('password')
+    await hidden.find('input').setValue('secret12')
+    expect(hidden.emitted('changed')).toEqual([['secret12']])
+    const shown = mount(inputTextField, { props: {} })
+    expect(shown.find('input').attributes('type')).toBe('text')
+  })
+
   it('should be 44 high by default and pass its height to the field', () => {
     const wrapper = mount(inputTextField, { props: { hintText: '密码' } })
     expect((wrapper.element as HTMLElement).style.height).toBe('44px')

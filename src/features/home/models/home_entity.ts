@@ -448,3 +448,13 @@ export class UnitEntity {
     }
   }
 }
+
+/**
+ * The words of a practice page's word reply, in reply order; an absent list is an empty one, and
+ * anything else that is not a list makes the reply unreadable.
+ */
+export function taskListFromJson(json: unknown): TaskEntity[] {
+  if (json === null || json === undefined) return []
+  if (!Array.isArray(json)) throw new Error('The practice words are not a list')
+  return json.filter(isJsonMap).map((item: JsonMap) => TaskEntity.fromJson(item))
+}

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { settings } from '@/core/settings'
+import { privacyPolicyUrl, settings, userAgreementUrl } from '@/core/settings'
+import { openWebpage } from '@/features/login/webpage/open_webpage'
 import { Controller } from '@/platform/controller'
 import { appNavigator } from '@/platform/navigator'
 import { isJsonMap } from '@/core/models/json'
@@ -11,6 +12,7 @@ import { VYHud } from '@/utils/loading_util'
 import { vyPrint } from '@/utils/print_util'
 import { isPhoneValidate } from '@/utils/security'
 import { showBottomToast } from '@/utils/toast_util'
+import { closeKeyboard } from '../keyboard'
 import { LoginState } from './login_state'
 
 const ACCOUNT_KEY = 'user_account'
@@ -137,13 +139,8 @@ export class LoginController extends Controller {
   /** Opens the user agreement (1) or the privacy policy (any other value). */
   checkUserAgreement(which: number): void {
     this._closeKeyboard()
-    const agreement = which === 1
-    void appNavigator.toNamed('/login/webpage', {
-      arguments: {
-        title: agreement ? '用户手册' : '隐私政策',
-        url: `${settings.agreementHost}${agreement ? '/qmtab_app_regis.html' : '/qmtab_app_rule.html'}`,
-      },
-    })
+    if (which === 1) void openWebpage('用户手册', userAgreementUrl())
+    else void openWebpage('隐私政策', privacyPolicyUrl())
   }
 
   goRegister(): void {
@@ -154,10 +151,8 @@ export class LoginController extends Controller {
     void appNavigator.toNamed('/login/forget')
   }
 
-  /** Taking the focus off the field is what hides the on-screen keyboard in a web view. */
   _closeKeyboard(): void {
-    const focused = document.activeElement
-    if (focused instanceof HTMLElement && focused !== document.body) focused.blur()
+    closeKeyboard()
   }
 
   private async onLoginReply(
