@@ -319,37 +319,27 @@ test.describe('settings', () => {
     ).toBeVisible()
   })
 
-  test('should open each agreement row on the page its title names', async ({ page }) => {
+  test('should show on each agreement row the page its title names', async ({ page }) => {
     await startOnMeTab(page)
-    await page.evaluate(() => {
-      const navigator = window.__vy!.navigator as {
-        toNamed(name: string, options?: unknown): Promise<unknown>
-      }
-      const opened: unknown[] = []
-      ;(window as unknown as { __opened: unknown[] }).__opened = opened
-      const toNamed = navigator.toNamed.bind(navigator)
-      navigator.toNamed = (name, options) => {
-        opened.push([name, options])
-        return toNamed(name, options)
-      }
-    })
     await openSettings(page)
-    await settingsPage(page).getByTestId('setting-row-隐私政策').tap()
-    await settingsPage(page).getByTestId('setting-row-服务使用协议').tap()
-    const origin = new URL(page.url()).origin
-    const opened = await page.evaluate(
-      () => (window as unknown as { __opened: unknown[] }).__opened,
-    )
-    expect(opened.filter((entry) => (entry as [string])[0] === '/login/webpage')).toEqual([
-      [
-        '/login/webpage',
-        { arguments: { title: '隐私政策', url: `${origin}/qmtab_app_rule.html` } },
-      ],
-      [
-        '/login/webpage',
-        { arguments: { title: '服务使用协议', url: `${origin}/qmtab_app_regis.html` } },
-      ],
-    ])
+    const frame = page.frameLocator('iframe.webpage__frame')
+    for (const [title, heading, path] of [
+      ['隐私政策', '隐私政策', '/qmtab_app_rule.html'],
+      ['服务使用协议', '用户协议', '/qmtab_app_regis.html'],
+    ] as const) {
+      await settingsPage(page).getByTestId(`setting-row-${title}`).tap()
+      await waitForRoute(page, '/login/webpage')
+      await expect(screen(page, '/login/webpage').locator('.vy-app-bar__title')).toHaveText(title)
+      await expect(page.locator('iframe.webpage__frame')).toHaveAttribute(
+        'src',
+        new RegExp(`${path.replace('.', '\\.')}$`),
+      )
+      await expect(frame.getByRole('heading', { name: heading })).toBeVisible()
+      await page.waitForTimeout(350)
+      await page.screenshot({ path: `test-results/screens/mine-settings-${path.slice(1, -5)}.png` })
+      await page.getByRole('button', { name: '返回' }).tap()
+      await waitForRoute(page, '/mine/setting')
+    }
   })
 
   test('should change the password, sign out and sign in with the pre-filled new one', async ({

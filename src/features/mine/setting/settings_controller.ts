@@ -1,9 +1,8 @@
 import { ref } from 'vue'
 import { Controller } from '@/platform/controller'
-import { appNavigator } from '@/platform/navigator'
 import { UserAPI } from '@/core/apis/user_api'
 import { MusicManager } from '@/core/player/music_manager'
-import { settings } from '@/core/settings'
+import { privacyPolicyUrl, userAgreementUrl } from '@/core/settings'
 import { PASSWORD_KEY, StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
@@ -11,6 +10,7 @@ import { buildNormalDialog, KpDialogExt, showKitDialog } from '@/kit/dialog/dial
 import { VYHud } from '@/utils/loading_util'
 import { showBottomToast } from '@/utils/toast_util'
 import { ItemIndicatorType, ItemSubtitleType, MineItemEntity } from '../models/mine_item_entity'
+import { openWebpage } from '@/features/login/webpage/open_webpage'
 import { buildPasswordDialog } from '../widgets/mine_widgets'
 import { openOwnDialog, replyMessage, type OwnDialog } from '../widgets/own_dialog'
 import { SettingsState } from './settings_state'
@@ -19,10 +19,10 @@ const ACCOUNT_KEY = 'user_account'
 /** How long the cancellation's success panel shows before the login page. */
 export const LOGOFF_LEAVE_MS = 2000
 
-/** Each row opens the page its title names. */
-export const AGREEMENT_PAGES: Readonly<Record<string, string>> = {
-  隐私政策: '/qmtab_app_rule.html',
-  服务使用协议: '/qmtab_app_regis.html',
+/** Each row opens the page its title names, at the addresses the login pages use. */
+export const AGREEMENT_PAGES: Readonly<Record<string, () => string>> = {
+  隐私政策: privacyPolicyUrl,
+  服务使用协议: userAgreementUrl,
 }
 
 /** The password change's checks in order: the first failure's toast, or null when all pass. */
@@ -84,9 +84,7 @@ export class SettingsController extends Controller {
     if (row.indicatorType !== ItemIndicatorType.arrow) return
     const agreement = AGREEMENT_PAGES[row.title]
     if (agreement) {
-      void appNavigator.toNamed('/login/webpage', {
-        arguments: { title: row.title, url: `${settings.agreementHost}${agreement}` },
-      })
+      void openWebpage(row.title, agreement())
       return
     }
     if (row.title === '修改密码') {
