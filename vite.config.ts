@@ -54,6 +54,7 @@ const START_PATH = [
  * its few connections to one host.
  */
 const START_CHUNK = 'start'
+const VANT_BARREL = /\/node_modules\/vant\/es\/index\.m?js$/
 const ENTRY_CHUNK = 'app'
 
 function startChunkName(): (id: string, context: ChunkingContext) => string | null {
@@ -65,6 +66,9 @@ function startChunkName(): (id: string, context: ChunkingContext) => string | nu
     for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
       if (seen.has(id)) continue
       seen.add(id)
+      // Components are imported through Vant's barrel, which reaches every component: the start
+      // path would claim those of later pages too. They go where the bundler puts them.
+      if (!dynamic && VANT_BARREL.test(id)) continue
       const info = context.getModuleInfo(id)
       queue.push(...(info?.importedIds ?? []))
       if (dynamic) queue.push(...(info?.dynamicallyImportedIds ?? []))

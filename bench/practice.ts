@@ -89,9 +89,11 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
     })
     await page.waitForTimeout(SETTLE_MS)
     await page.locator(NEXT).tap()
-    const ready = await nextQuestion()
+    let ready = await nextQuestion()
     await page.waitForTimeout(SETTLE_MS)
     longestFrameMs = Math.max(longestFrameMs, await stopFrameRecorder(page))
+    // The last question stays drawn while the result page slides in over it.
+    if (await page.locator(FINISHED).count()) ready = 'finished'
     if (ready === 'finished') {
       answers += 1
       break

@@ -137,11 +137,13 @@ export class ChoiceCnController extends Controller {
       {
         onMoveOn: () => void this._audioPlayer.pauseAll(),
         onQuestionShown: (question) => this._onQuestionShown(question),
-        // The mark is painted first; the sound starts right after that frame.
+        // The mark is painted first; the sound and the save of the answer start after that frame
+        // (the page's close saves whatever is not yet written).
         onAnswered: (correct) => {
-          if (args.isTodayRead) void this._saveProgress()
           afterNextFrame(() => {
-            if (!this.isClosed) void this._playFeedbackSound(correct)
+            if (this.isClosed) return
+            void this._playFeedbackSound(correct)
+            if (args.isTodayRead) void this._saveProgress()
           })
         },
         onCompleted: () => this._onCompleted(),
