@@ -10,6 +10,15 @@ export const NO_VOICE_WORD_ID = 905
 export const NOT_A_URL_UK_VOICE_WORD_ID = 906
 export const MISSING_US_FILE_WORD_ID = 907
 
+/** All of these words: they belong to no book, so no practice draws them as wrong options. */
+export const VOICE_QUIRK_WORD_IDS: ReadonlySet<number> = new Set([
+  ...LONG_VOICE_WORD_IDS,
+  NO_US_VOICE_WORD_ID,
+  NO_VOICE_WORD_ID,
+  NOT_A_URL_UK_VOICE_WORD_ID,
+  MISSING_US_FILE_WORD_ID,
+])
+
 /** How long a long voice lasts, in milliseconds. */
 export const LONG_VOICE_MS = 4000
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../dates'
 import { AppClient, DEMO, LEARNER, serviceFixture } from '../testing/app_client'
+import { VOICE_QUIRK_WORD_IDS } from '../voice_quirks'
 
 const fixture = serviceFixture({ beforeAll, afterAll, beforeEach })
 
@@ -112,6 +113,19 @@ describe("today's plan", () => {
     )
     expect(unknown.body.obj?.list.map((task) => task.id)).toStrictEqual([...wrong])
     expect(unknown.body.obj?.total).toBe(1)
+  })
+
+  it('should never draw the words of no book, whose voices are broken on purpose, as wrong options', async () => {
+    const client = await demo()
+    const words = await todayList(client, await currentBook(client), 0)
+    const drawn = new Set<number>()
+    for (let round = 0; round < 20; round++) {
+      const practice = await client.jsonDeciphered<{ mixList: Task[] }>('/word/api/enTransCh', {
+        ids: words.map((word) => word.id),
+      })
+      practice.mixList.forEach((task) => drawn.add(task.id))
+    }
+    expect([...VOICE_QUIRK_WORD_IDS].filter((id) => drawn.has(id))).toStrictEqual([])
   })
 
   it('should count a resent submission only once', async () => {

@@ -14,6 +14,7 @@ import type { Queries } from '../store'
 import { taskRecords, wordItem, wordsInOrder, type TaskRecord } from '../word_records'
 import { today } from './context'
 import type { EndpointModule } from './index'
+import { VOICE_QUIRK_WORD_IDS } from '../voice_quirks'
 
 /** The practice pages hand on at most 200 words; a little room is left above that. */
 const MAX_PRACTICE_IDS = 500
@@ -34,7 +35,9 @@ function shuffled<T>(items: readonly T[]): T[] {
  * and from each other, so that exactly one option of a question is right.
  */
 function distractors(queries: Queries, origin: string, asked: readonly TaskRecord[]): TaskRecord[] {
-  const pool = queries.all<{ id: number; translate: string }>('SELECT id, translate FROM words')
+  const pool = queries
+    .all<{ id: number; translate: string }>('SELECT id, translate FROM words')
+    .filter((word) => !VOICE_QUIRK_WORD_IDS.has(word.id))
   const ids = asked.flatMap((word) => {
     const meanings = new Set([word.translate])
     const picked: number[] = []
