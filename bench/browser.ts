@@ -8,6 +8,8 @@ import {
   type Page,
 } from '@playwright/test'
 import { execSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 
 export const CPU_SLOWDOWN = 4
 
@@ -167,4 +169,34 @@ export async function tapToPaint(
   )
   const timing = (await page.evaluate(`window.__benchTap`)) as { down: number; painted: number }
   return timing.painted - timing.down
+}
+
+/** One figure of a bench that runs once: its value beside its budget, when it has one. */
+export interface SingleFigure {
+  name: string
+  value: number
+  unit: string
+  budget?: number
+}
+
+/** Prints the figures with the load average and writes them to bench/results/<kind>-<time>.json. */
+export function reportFigures(kind: string, figures: readonly SingleFigure[]): void {
+  console.log(
+    `load average ${loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' ')}`,
+  )
+  for (const f of figures) {
+    const verdict = f.budget === undefined ? '' : f.value <= f.budget ? '  ok' : '  OVER'
+    const budget = f.budget === undefined ? '' : `budget ${f.budget} ${f.unit}`
+    console.log(
+      `${f.name.padEnd(40)} ${f.value.toFixed(1).padStart(8)} ${f.unit.padEnd(3)} ${budget}${verdict}`,
+    )
+  }
+  mkdirSync('bench/results', { recursive: true })
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+  writeFileSync(
+    `bench/results/${kind}-${stamp}.json`,
+    JSON.stringify({ at: new Date().toISOString(), loadavg: loadavg(), figures }, null, 2),
+  )
 }

@@ -3,10 +3,9 @@
 // Run by scripts/bench.mjs after the main bench, against the same test build.
 import { chromium, type Browser } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { loadavg } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { createService } from '../dev-service/src/server'
+import { reportFigures } from './browser'
 
 const LOADS = 5
 const BUDGET_PAINT_MS = 1000
@@ -136,24 +135,7 @@ export async function benchDashboard(): Promise<Figure[]> {
 
 async function main(): Promise<void> {
   const figures = await benchDashboard()
-  console.log(
-    `load average ${loadavg()
-      .map((value) => value.toFixed(2))
-      .join(' ')}`,
-  )
-  for (const f of figures) {
-    const verdict = f.budget === undefined ? '' : f.value <= f.budget ? ' ok' : ' OVER'
-    const budget = f.budget === undefined ? '' : `budget ${f.budget} ${f.unit}`
-    console.log(
-      `${f.name.padEnd(40)} ${f.value.toFixed(1).padStart(8)} ${f.unit.padEnd(3)} ${budget}${verdict}`,
-    )
-  }
-  mkdirSync('bench/results', { recursive: true })
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-  writeFileSync(
-    `bench/results/dashboard-${stamp}.json`,
-    JSON.stringify({ at: new Date().toISOString(), loadavg: loadavg(), figures }, null, 2),
-  )
+  reportFigures('dashboard', figures)
 }
 
 await main()

@@ -4,9 +4,8 @@
 // bench, against the same test build; `benchListeningGap` can be called on its own.
 import { chromium, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { loadavg } from 'node:os'
 import { createService } from '../dev-service/src/server'
+import { reportFigures } from './browser'
 
 const BUDGET_OVERSHOOT_MS = 150
 const PLAYS = 6
@@ -127,23 +126,7 @@ export async function benchListeningGap(): Promise<Figure[]> {
 
 async function main(): Promise<void> {
   const figures = await benchListeningGap()
-  console.log(
-    `load average ${loadavg()
-      .map((value) => value.toFixed(2))
-      .join(' ')}`,
-  )
-  for (const f of figures) {
-    const verdict = f.value <= f.budget ? 'ok' : 'OVER'
-    console.log(
-      `${f.name.padEnd(40)} ${f.value.toFixed(1).padStart(8)} ${f.unit.padEnd(3)} budget ${f.budget} ${f.unit}  ${verdict}`,
-    )
-  }
-  mkdirSync('bench/results', { recursive: true })
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-  writeFileSync(
-    `bench/results/listening-${stamp}.json`,
-    JSON.stringify({ at: new Date().toISOString(), loadavg: loadavg(), figures }, null, 2),
-  )
+  reportFigures('listening', figures)
 }
 
 if (process.argv[1]?.endsWith('listening_bench.ts')) await main()

@@ -2,10 +2,15 @@
 // longest frame while a matched pair fades, the board refills and shuffles, on a signed-in page of
 // the test build: it opens the game itself with twenty words through the test hook's navigator.
 import type { Page } from '@playwright/test'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { loadavg } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { createService } from '../dev-service/src/server'
-import { addLearner, launchBrowser, openPhonePage, signInThroughLoginPage } from './browser'
+import {
+  addLearner,
+  launchBrowser,
+  openPhonePage,
+  reportFigures,
+  signInThroughLoginPage,
+} from './browser'
 
 export interface WordGameFigure {
   name: string
@@ -173,24 +178,7 @@ async function main(): Promise<void> {
     // The game measures taps and frames, not loads: the cache may serve what it has.
     await phone.cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
     await signInThroughLoginPage(phone.page, learner)
-    const figures = await wordGameFigures(phone.page, seedMeanings())
-    console.log(
-      `load average ${loadavg()
-        .map((value) => value.toFixed(2))
-        .join(' ')}`,
-    )
-    for (const f of figures) {
-      const verdict = f.value <= f.budget ? 'ok' : 'OVER'
-      console.log(
-        `${f.name.padEnd(40)} ${f.value.toFixed(1).padStart(8)} ${f.unit.padEnd(3)} budget ${f.budget} ${f.unit}  ${verdict}`,
-      )
-    }
-    mkdirSync('bench/results', { recursive: true })
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-    writeFileSync(
-      `bench/results/word-game-${stamp}.json`,
-      JSON.stringify({ at: new Date().toISOString(), loadavg: loadavg(), figures }, null, 2),
-    )
+    reportFigures('word-game', await wordGameFigures(phone.page, seedMeanings()))
   } finally {
     await browser.close()
     await service.close()
