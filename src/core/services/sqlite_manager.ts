@@ -109,6 +109,10 @@ function readStudyRecords(sql: SqlJsStatic, bytes: Uint8Array): Database | null 
   }
 }
 
+// Every manager works on the same file through one queue: two of them creating the file at once
+// would each write the temporary file and the second rename would find it gone.
+let fileQueue: Promise<unknown> = Promise.resolve()
+
 /**
  * The learner's unfinished progress of the day: one SQLite table in the file
  * "<documents>/vy_realms/study_records_v2.db". sql.js keeps the database in memory, so after every
@@ -124,7 +128,6 @@ export class SqliteManager {
   private _engine: SqlJsStatic | null = null
   /** The bytes last written to the file: what memory goes back to when a save fails. */
   private _saved: Uint8Array = new Uint8Array()
-  private _queue: Promise<unknown> = Promise.resolve()
 
   constructor(readonly version = 1) {}
 
@@ -268,8 +271,8 @@ export class SqliteManager {
   }
 
   private serial<R>(task: () => R | Promise<R>): Promise<R> {
-    const result = this._queue.then(task)
-    this._queue = result.catch(() => undefined)
+    const result = fileQueue.then(task)
+    fileQueue = result.catch(() => undefined)
     return result
   }
 
