@@ -109,6 +109,8 @@ describe('registration with an SMS code', () => {
 
   it(`should send a number at most ${SMS_DAILY_LIMIT} codes a day and keep the last one valid`, async () => {
     const client = fixture.client()
+    // Early on a service day (09:00 in China), so that the ten sends never cross its midnight.
+    await client.control('clock', { now: '2026-03-02T01:00:00Z' })
     for (let sent = 0; sent < SMS_DAILY_LIMIT; sent += 1) {
       expect((await sendCode(client, NEW_PHONE, '11')).body.code).toBe(0)
       await client.control('clock', { advanceMs: SMS_RESEND_INTERVAL })
