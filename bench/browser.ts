@@ -5,6 +5,7 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type Locator,
   type Page,
 } from '@playwright/test'
 import { execSync } from 'node:child_process'
@@ -138,12 +139,15 @@ export async function stopFrameRecorder(page: Page): Promise<number> {
  * stamp, so its wait in the queue counts) to the frame after `changed` holds in the page, as the
  * browser's interaction-to-next-paint counts a tap. `changed` is the text of a function of no
  * arguments that the page evaluates.
+ *
+ * The target is found and brought into view first; the tap itself is a bare touch at its centre.
+ * A locator's own tap would run the test runner's hit-target checks in the page on every pointer
+ * event of the tap, inside the very time measured.
  */
-export async function tapToPaint(
-  page: Page,
-  tap: () => Promise<void>,
-  changed: string,
-): Promise<number> {
+export async function tapToPaint(page: Page, target: Locator, changed: string): Promise<number> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('The tap target is not shown')
   await page.evaluate(`(() => {
     const changed = ${changed}
     const timing = { down: 0, painted: 0 }
@@ -161,7 +165,7 @@ export async function tapToPaint(
     })
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
   })()`)
-  await tap()
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.waitForFunction(
     () => (window as unknown as { __benchTap: { painted: number } }).__benchTap.painted > 0,
     undefined,

@@ -105,7 +105,24 @@ interface SeenRequest {
   byMarkup: boolean
 }
 
-function recordRequests(cdp: CDPSession, documentUrl: string): () => Map<string, SeenRequest[]> {
+/**
+ * The addresses the document's markup names. Chrome reports a `modulepreload` link's request as
+ * made by a script of "about:client", just like a link that a script adds later, so the markup
+ * itself tells the two apart.
+ */
+async function namedByMarkup(documentUrl: string): Promise<Set<string>> {
+  const html = await (await fetch(documentUrl)).text()
+  const named = new Set<string>()
+  for (const [, address] of html.matchAll(/\b(?:href|src)="([^"]+)"/g))
+    named.add(new URL(address, documentUrl).href)
+  return named
+}
+
+function recordRequests(
+  cdp: CDPSession,
+  documentUrl: string,
+  markup: Set<string>,
+): () => Map<string, SeenRequest[]> {
   const byId = new Map<string, SeenRequest & { url: string }>()
   const onSent = (event: {
     requestId: string
@@ -115,8 +132,9 @@ function recordRequests(cdp: CDPSession, documentUrl: string): () => Map<string,
   }) => {
     if (byId.has(event.requestId)) return
     const byMarkup =
-      ['parser', 'preload'].includes(event.initiator.type) &&
-      (event.initiator.url ?? documentUrl) === documentUrl
+      (['parser', 'preload'].includes(event.initiator.type) &&
+        (event.initiator.url ?? documentUrl) === documentUrl) ||
+      (event.initiator.url === 'about:client' && markup.has(event.request.url))
     byId.set(event.requestId, {
       url: event.request.url,
       made: event.timestamp,
@@ -154,7 +172,7 @@ function recordRequests(cdp: CDPSession, documentUrl: string): () => Map<string,
 export async function measureHomeLoad(page: Page, cdp: CDPSession): Promise<HomeLoad> {
   await page.addInitScript(READY_WATCH)
   const documentUrl = new URL('/', page.url()).href
-  const stopRecording = recordRequests(cdp, documentUrl)
+  const stopRecording = recordRequests(cdp, documentUrl, await namedByMarkup(documentUrl))
   await page.goto('/')
   await page.waitForFunction(
     () =>

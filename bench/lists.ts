@@ -105,7 +105,7 @@ export async function measureLists(page: Page, cdp: CDPSession): Promise<ListFig
   const word = page.locator(`${PICK} .unit-group__word`).first()
   const wordTap = await tapToPaint(
     page,
-    () => word.tap(),
+    word,
     `() => document.querySelector('${PICK} .unit-group__word')?.getAttribute('aria-checked') === 'true'`,
   )
   const pickScroll = await scrollFrames(page, cdp, 250, 600)
@@ -124,7 +124,7 @@ export async function measureLists(page: Page, cdp: CDPSession): Promise<ListFig
       unitTap,
       await tapToPaint(
         page,
-        () => page.locator(selector).tap(),
+        page.locator(selector),
         `() => document.querySelector('${selector}')?.getAttribute('aria-checked') === 'true'`,
       ),
     )
@@ -150,8 +150,7 @@ export async function measureLists(page: Page, cdp: CDPSession): Promise<ListFig
   const before = await page.locator(badge).innerText()
   const removeTap = await tapToPaint(
     page,
-    () =>
-      page.locator('[data-testid="selected-words-sheet"] .selected-sheet__remove').first().tap(),
+    page.locator('[data-testid="selected-words-sheet"] .selected-sheet__remove').first(),
     `() => document.querySelector('${badge}')?.textContent?.trim() !== ${JSON.stringify(before)}`,
   )
   figures.push({

@@ -6,6 +6,8 @@ import { startFrameRecorder, stopFrameRecorder, tapToPaint } from './browser'
 
 export interface PlanRun {
   worstFeedbackMs: number
+  /** Every tap's time to its feedback, in the order of the answers. */
+  feedbackMs: number[]
   /** The longest frame from the tap on the plan's start button to its first question. */
   firstQuestionFrameMs: number
   /** The longest frame from a tap on an answer to the next question, over the plan. */
@@ -66,7 +68,7 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
   await page.waitForTimeout(SETTLE_MS)
   const firstQuestionFrameMs = await stopFrameRecorder(page)
 
-  let worstFeedbackMs = 0
+  const feedbackMs: number[] = []
   let longestFrameMs = 0
   let answers = 0
   for (; answers < 80; answers++) {
@@ -77,10 +79,7 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
       .first()
     await option.waitFor()
     await startFrameRecorder(page)
-    worstFeedbackMs = Math.max(
-      worstFeedbackMs,
-      await tapToPaint(page, () => option.tap(), FEEDBACK_SHOWN),
-    )
+    feedbackMs.push(await tapToPaint(page, option, FEEDBACK_SHOWN))
     // Right in today's plan: the answer panel replaces the question and loads the word's detail.
     await waitInPage(page, NEXT)
     await page.waitForFunction((css) => document.querySelector(css) === null, DETAIL_LOADING, {
@@ -99,5 +98,11 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
       break
     }
   }
-  return { worstFeedbackMs, firstQuestionFrameMs, longestFrameMs, answers }
+  return {
+    worstFeedbackMs: Math.max(0, ...feedbackMs),
+    feedbackMs,
+    firstQuestionFrameMs,
+    longestFrameMs,
+    answers,
+  }
 }

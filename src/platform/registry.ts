@@ -34,6 +34,18 @@ export function afterNextFrame(callback: () => void): void {
 }
 
 /**
+ * Completes once what the page shows now has been painted: in the frame after the next one. A
+ * page that is not shown paints nothing, so it completes when the page comes into view.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+    else setTimeout(resolve, 0)
+  })
+}
+
+/**
  * A set of instances found by type and optional text tag. The global scope holds the stores; every
  * stack entry of the navigator owns a child scope that its binding fills and that is disposed when
  * the entry leaves the stack. `find` looks in the scope itself, then in its parents.

@@ -1,4 +1,9 @@
-import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios'
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+} from 'axios'
 import { settings } from '@/core/settings'
 import { isJsonMap } from '@/core/models/json'
 import { AppUserStore } from '@/core/store/app_user_store'
@@ -127,6 +132,16 @@ function closeTopDialog(): void {
  * signed-in learner, the token and the RSA-enciphered "key"), posts form or JSON bodies and hands
  * the caller a (code, data) pair. Failures never reach the caller as errors.
  */
+/**
+ * Hands each request to the network once the requests started in the same turn have all been
+ * prepared: the client's preparing of one request would otherwise hold back the next, so that a
+ * fast reply to the first could come in before the second had even left, making two independent
+ * requests a wait one after the other.
+ */
+function sendTogether(send: AxiosAdapter): AxiosAdapter {
+  return (config) => Promise.resolve().then(() => send(config))
+}
+
 export class HttpUtil {
   private static shared: HttpUtil | null = null
 
@@ -155,6 +170,11 @@ export class HttpUtil {
       timeout: 0,
       // The reply is parsed here, so a body that is not JSON reaches the envelope check as text.
       responseType: 'text',
+      // The service signs learners in by headers, never by cookies, so there is no XSRF cookie to
+      // echo; reading one would also hold every request back for a round trip to the cookie store,
+      // which splits requests started together into one wave after another.
+      xsrfCookieName: '',
+      adapter: sendTogether(axios.getAdapter(axios.defaults.adapter)),
     })
     this.client.interceptors.response.use(
       (response) => this.onReply(response),

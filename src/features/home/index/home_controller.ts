@@ -1,11 +1,12 @@
+import { watch } from 'vue'
 import { appNavigator } from '@/platform/navigator'
+import { afterPaint } from '@/platform/registry'
 import { assetUrl } from '@/core/settings'
 import { BaseController } from '@/core/base/base_controller'
 import { HomeAPI } from '@/core/apis/home_api'
 import { UserAPI } from '@/core/apis/user_api'
 import { isJsonMap, readMap, type JsonMap } from '@/core/models/json'
 import { SqliteManager, type StudyRecord } from '@/core/services/sqlite_manager'
-import { loadSqlJs } from '@/core/services/sql_engine'
 import { preparePublicKey } from '@/core/apis/public_key'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
@@ -76,9 +77,6 @@ export class HomeController extends BaseController {
 
   override onInit(): void {
     this._sqlite = new SqliteManager(1)
-    // The start-up began fetching the database engine already; this only joins that load (or
-    // starts it where nothing did) so that the first count finds it running.
-    loadSqlJs().catch(() => undefined)
     if (this.isLogin) preparePublicKey()
     AppConfigStore.to.initNotify((event) => this._handleEvent(event), EVENT_KEY)
     document.addEventListener('visibilitychange', this._onVisibilityChange)
@@ -264,15 +262,35 @@ export class HomeController extends BaseController {
     this.state.todayCountsRead.value = true
   }
 
-  /** Opens the database once; the counters wait for it. A failed open is tried again later. */
+  /**
+   * Opens the database once; the counters wait for it. A failed open is tried again later. Signed
+   * in, it opens once the first reply about the book has been painted: the engine's script then
+   * never competes with the code and the reply that the card waits for.
+   */
   async _initDB(): Promise<void> {
     if (!this._opening) {
-      this._opening = this._sqlite.openDB().catch((error: unknown) => {
-        this._opening = null
-        throw error
-      })
+      this._opening = this._bookDrawn()
+        .then(() => this._sqlite.openDB())
+        .catch((error: unknown) => {
+          this._opening = null
+          throw error
+        })
     }
     await this._opening
+  }
+
+  private async _bookDrawn(): Promise<void> {
+    const replied = this.state.hasBookReply
+    if (this.isLogin && !replied.value) {
+      await new Promise<void>((resolve) => {
+        const stop = watch(replied, (value) => {
+          if (!value) return
+          stop()
+          resolve()
+        })
+      })
+    }
+    await afterPaint()
   }
 
   _preloadBackgroundImage(): void {
