@@ -14,11 +14,28 @@ function buildWord(json: unknown): { word: string } {
   return { word }
 }
 
-function deliver(body: unknown, code = 0): [number, unknown][] {
+/** Every call of the callback, deciphering at once or (`later`) off the page's thread. */
+async function deliver(body: unknown, code = 0, later = false): Promise<[number, unknown][]> {
   const calls: [number, unknown][] = []
-  withDecryptedObj(buildWord, (c, data) => calls.push([c, data]))(code, body)
+  await new Promise<void>((resolve) =>
+    withDecryptedObj(
+      buildWord,
+      (c, data) => {
+        calls.push([c, data])
+        resolve()
+      },
+      { later },
+    )(code, body),
+  )
+  // A second call would come in a later task.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   return calls
 }
+
+const MODES = [
+  ['at once', false],
+  ['later', true],
+] as const
 
 beforeEach(async () => {
   wipeDevice()
@@ -26,14 +43,22 @@ beforeEach(async () => {
 })
 
 describe('withDecryptedObj', () => {
-  it('should hand the caller the built payload on success', () => {
+  it.each(MODES)('should hand the caller the built payload on success (%s)', async (_, later) => {
     const obj = encipherObj(JSON.stringify({ word: 'apple', extra: 1 }))
-    expect(deliver({ code: 0, obj })).toEqual([[0, { word: 'apple' }]])
+    expect(await deliver({ code: 0, obj }, 0, later)).toEqual([[0, { word: 'apple' }]])
   })
 
-  it('should pass a failed reply on unchanged', () => {
-    expect(deliver('账号或密码错误', 5)).toEqual([[5, '账号或密码错误']])
-    expect(deliver('请求失败', -1)).toEqual([[-1, '请求失败']])
+  it('should decipher off the page only in a later task', async () => {
+    const calls: number[] = []
+    const obj = encipherObj(JSON.stringify({ word: 'apple' }))
+    withDecryptedObj(buildWord, (code) => calls.push(code), { later: true })(0, { code: 0, obj })
+    expect(calls).toEqual([])
+    await vi.waitFor(() => expect(calls).toEqual([0]))
+  })
+
+  it.each(MODES)('should pass a failed reply on unchanged (%s)', async (_, later) => {
+    expect(await deliver('账号或密码错误', 5, later)).toEqual([[5, '账号或密码错误']])
+    expect(await deliver('请求失败', -1, later)).toEqual([[-1, '请求失败']])
   })
 
   it.each([
@@ -44,14 +69,17 @@ describe('withDecryptedObj', () => {
     { name: 'deciphered text that is not JSON', obj: encipherObj('{"word": "secret-marker"') },
     { name: 'JSON the builder refuses', obj: encipherObj('{"word": 7, "note": "secret-marker"}') },
     { name: 'an empty text', obj: '' },
-  ])('should fail the request for $name without printing the reply', ({ obj }) => {
-    const log = vi.spyOn(console, 'log')
-    expect(deliver({ code: 0, obj })).toEqual([[-1, '请求失败']])
-    const printed = log.mock.calls.flat().join('\n')
-    expect(printed).toMatch(/^message===>/)
-    expect(printed).not.toContain('secret-marker')
-    log.mockRestore()
-  })
+  ].flatMap((fault) => MODES.map(([mode, later]) => ({ ...fault, mode, later }))))(
+    'should fail the request for $name without printing the reply ($mode)',
+    async ({ obj, later }) => {
+      const log = vi.spyOn(console, 'log')
+      expect(await deliver({ code: 0, obj }, 0, later)).toEqual([[-1, '请求失败']])
+      const printed = log.mock.calls.flat().join('\n')
+      expect(printed).toMatch(/^message===>/)
+      expect(printed).not.toContain('secret-marker')
+      log.mockRestore()
+    },
+  )
 })
 
 describe('an enciphered endpoint over HTTP', () => {

@@ -25,6 +25,17 @@ describe('AesDecrypter', () => {
     expect(decrypter.decrypt(base64)).toBe(json)
   })
 
+  it('should decipher alike with the platform cipher, and refuse what it refuses', async () => {
+    expect(globalThis.crypto?.subtle).toBeDefined()
+    const json = JSON.stringify({ word: 'apple', cn: '苹果' })
+    await expect(decrypter.decryptLater(encipher(json))).resolves.toBe(json)
+    // One block of zeroes deciphers to bytes whose last is no PKCS #7 padding.
+    const badPadding = Buffer.alloc(16).toString('base64')
+    expect(() => decrypter.decrypt(badPadding)).toThrow()
+    await expect(decrypter.decryptLater(badPadding)).rejects.toThrow()
+    await expect(decrypter.decryptLater('%%')).rejects.toThrow('Not Base64 text')
+  })
+
   it('should take Base64 broken into lines', () => {
     const base64 = encipher('{"word":"apple"}')
     const wrapped = `${base64.slice(0, 10)}\r\n${base64.slice(10, 20)}\n ${base64.slice(20)}`

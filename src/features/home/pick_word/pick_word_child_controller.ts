@@ -3,7 +3,6 @@ import type { Scope } from '@/platform/registry'
 import { HomeAPI } from '@/core/apis/home_api'
 import { withDecryptedObj } from '@/core/apis/enciphered_obj'
 import { isJsonMap, readInt, readMapList } from '@/core/models/json'
-import { nextTask } from '@/utils/next_task'
 import { UnitEntity, type WordEntity } from '../models/home_entity'
 import { PickWordController, unitFullySelected } from './pick_word_controller'
 import { PickWordChildState, type TypeEntity } from './pick_word_state'
@@ -52,24 +51,23 @@ export class PickWordChildController extends Controller {
 
   _requestData(): void {
     const seq = ++this.requestSeq
-    const handle = withDecryptedObj(parseChooseList, (code, data) => {
-      // An earlier reply (another filter, or the same one asked again) would mix or double the list.
-      if (this.isClosed || seq !== this.requestSeq) return
-      this.state.isLoading.value = false
-      if (code !== 0 || typeof data === 'string') return
-      this.state.unitList.value = [...this.state.unitList.value, ...data.units]
-      this.state.countMap.set('0', data.total)
-      this.state.countMap.set('1', data.studyCount)
-      this.state.countMap.set('2', data.beforeStudy)
-    })
-    // A book of thousands of words is a long text to decipher and read: that takes a task of its
-    // own after the reply's, and drawing the rows another.
-    HomeAPI.chooseList(this.state.currentType.value, this.wordbookUserId, (code, data) => {
-      void nextTask().then(() => {
+    // A book of thousands of words is a long text: it is deciphered off the page's thread, and
+    // read and drawn in a task after the reply's.
+    const handle = withDecryptedObj(
+      parseChooseList,
+      (code, data) => {
+        // An earlier reply (another filter, or the same one asked again) would mix or double the list.
         if (this.isClosed || seq !== this.requestSeq) return
-        handle(code, data)
-      })
-    })
+        this.state.isLoading.value = false
+        if (code !== 0 || typeof data === 'string') return
+        this.state.unitList.value = [...this.state.unitList.value, ...data.units]
+        this.state.countMap.set('0', data.total)
+        this.state.countMap.set('1', data.studyCount)
+        this.state.countMap.set('2', data.beforeStudy)
+      },
+      { later: true },
+    )
+    HomeAPI.chooseList(this.state.currentType.value, this.wordbookUserId, handle)
   }
 
   changedTab(type: string): void {
