@@ -61,15 +61,20 @@ describe('withDecryptedObj', () => {
     expect(await deliver('请求失败', -1, later)).toEqual([[-1, '请求失败']])
   })
 
-  it.each([
-    { name: 'an "obj" that is no text', obj: 42 },
-    { name: 'a missing "obj"', obj: undefined },
-    { name: 'text that is not Base64', obj: '%%not base64%%' },
-    { name: 'a block with bad padding', obj: btoa('0123456789abcdef') },
-    { name: 'deciphered text that is not JSON', obj: encipherObj('{"word": "secret-marker"') },
-    { name: 'JSON the builder refuses', obj: encipherObj('{"word": 7, "note": "secret-marker"}') },
-    { name: 'an empty text', obj: '' },
-  ].flatMap((fault) => MODES.map(([mode, later]) => ({ ...fault, mode, later }))))(
+  it.each(
+    [
+      { name: 'an "obj" that is no text', obj: 42 },
+      { name: 'a missing "obj"', obj: undefined },
+      { name: 'text that is not Base64', obj: '%%not base64%%' },
+      { name: 'a block with bad padding', obj: btoa('0123456789abcdef') },
+      { name: 'deciphered text that is not JSON', obj: encipherObj('{"word": "secret-marker"') },
+      {
+        name: 'JSON the builder refuses',
+        obj: encipherObj('{"word": 7, "note": "secret-marker"}'),
+      },
+      { name: 'an empty text', obj: '' },
+    ].flatMap((fault) => MODES.map(([mode, later]) => ({ ...fault, mode, later }))),
+  )(
     'should fail the request for $name without printing the reply ($mode)',
     async ({ obj, later }) => {
       const log = vi.spyOn(console, 'log')

@@ -15,6 +15,7 @@ import {
   type PracticeRoute,
 } from './pick_word_routes'
 import { PickWordState } from './pick_word_state'
+import type { WordSelection } from './word_selection'
 import DictationSettingsSheet from '../dictation_word/widgets/DictationSettingsSheet.vue'
 
 /** A book page's tag: the learner's book entry id as decimal text. */
@@ -23,11 +24,8 @@ export function bookTag(book: BookByUserAddEntity): string {
 }
 
 /** True when the unit has words and every one of them is in `selected`. */
-export function unitFullySelected(
-  unit: UnitEntity,
-  selected: ReadonlyMap<number, unknown>,
-): boolean {
-  return unit.chooseWord.length > 0 && unit.chooseWord.every((word) => selected.has(word.wordId))
+export function unitFullySelected(unit: UnitEntity, selected: WordSelection): boolean {
+  return selected.hasAll(unit.chooseWord)
 }
 
 export class PickWordController extends Controller {
@@ -106,8 +104,8 @@ export class PickWordController extends Controller {
 
   toggleWordSelection(word: WordEntity): void {
     const selected = this.state.selectedWords
-    if (selected.has(word.wordId)) selected.delete(word.wordId)
-    else selected.set(word.wordId, word)
+    if (selected.has(word.wordId)) selected.remove([word.wordId])
+    else selected.add([word])
   }
 
   isWordSelected(wordId: number): boolean {
@@ -121,12 +119,8 @@ export class PickWordController extends Controller {
   /** Clears a fully selected unit; otherwise adds its missing words, leaving the others in place. */
   toggleUnitSelection(unit: UnitEntity): void {
     const selected = this.state.selectedWords
-    if (this.isUnitSelected(unit)) {
-      for (const word of unit.chooseWord) selected.delete(word.wordId)
-      return
-    }
-    for (const word of unit.chooseWord)
-      if (!selected.has(word.wordId)) selected.set(word.wordId, word)
+    if (this.isUnitSelected(unit)) selected.remove(unit.chooseWord.map((word) => word.wordId))
+    else selected.add(unit.chooseWord)
   }
 
   getTotalSelectedCount(): number {
@@ -134,7 +128,7 @@ export class PickWordController extends Controller {
   }
 
   getAllSelectedWordIds(): number[] {
-    return [...this.state.selectedWords.keys()]
+    return this.state.selectedWords.keys()
   }
 
   _getSelectedWordIds(): number[] {

@@ -1,5 +1,6 @@
 import { ref, shallowReactive, shallowRef, type Raw } from 'vue'
-import type { BookByUserAddEntity, UnitEntity, WordEntity } from '../models/home_entity'
+import type { BookByUserAddEntity, UnitEntity } from '../models/home_entity'
+import { WordSelection } from './word_selection'
 
 /** One filter tab of a book page: `type` is the value sent as "status", `name` its label. */
 export interface TypeEntity {
@@ -15,7 +16,7 @@ export class PickWordState {
   /** The index of the book page shown. */
   readonly currentPage = ref(0)
   /** The selection across books, filters and units: word id to word, in selection order. */
-  readonly selectedWords = shallowReactive(new Map<number, WordEntity>())
+  readonly selectedWords = new WordSelection()
   readonly isLoading = ref(true)
   /** The book list did not arrive: the page shows the failure block, whose tap loads it again. */
   readonly loadFailed = ref(false)
