@@ -133,8 +133,16 @@ test.describe('word picking', () => {
     const sheet = page.getByTestId('selected-words-sheet')
     await expect(sheet.getByText('已选单词')).toBeVisible()
     await expect.poll(() => shownRowCount(sheet)).toBe(200)
+    // The row tapped goes, and the words below move up one place each.
+    const sheetRows = sheet.locator('.selected-sheet__row')
+    const [removed, second, third] = await Promise.all(
+      [0, 1, 2].map((row) => sheetRows.nth(row).innerText()),
+    )
     await sheet.getByRole('button', { name: /^移除/ }).first().tap()
     await expect(badge(sheet)).toHaveText('199')
+    await expect(sheetRows.nth(0)).toHaveText(second)
+    await expect(sheetRows.nth(1)).toHaveText(third)
+    await expect(sheet.getByRole('button', { name: `移除${removed}`, exact: true })).toHaveCount(0)
     await expect(badge(screen)).toHaveText('199')
     await page.waitForTimeout(350)
     await page.screenshot({ path: 'test-results/screens/pick-word-sheet.png' })
