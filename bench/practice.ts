@@ -78,6 +78,9 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
       .filter({ hasText: meanings.get(word) ?? word })
       .first()
     await option.waitFor()
+    // The test runner's own script for scrolling is set up in the page on first use: before the
+    // recording, not inside it.
+    await option.scrollIntoViewIfNeeded()
     await startFrameRecorder(page)
     feedbackMs.push(await tapToPaint(page, option, FEEDBACK_SHOWN))
     // Right in today's plan: the answer panel replaces the question and loads the word's detail.
