@@ -135,6 +135,19 @@ export async function stopFrameRecorder(page: Page): Promise<number> {
 }
 
 /**
+ * Brings the target into view and gives a tap at its centre as a bare touch, to be given when the
+ * caller is ready. A locator's own tap would run the test runner's checks in the page (its
+ * hit-target listeners on every pointer event, its waits for the element to stand still) inside
+ * the very time the bench measures.
+ */
+export async function bareTap(page: Page, target: Locator): Promise<() => Promise<void>> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('The tap target is not shown')
+  return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/**
  * Times a tap to its paint: from the finger leaving the screen (the pointer-up event's own time
  * stamp, so its wait in the queue counts) to the paint of the frame that first shows `changed`
  * holding in the page. `changed` is the text of a function of no arguments that the page evaluates.
@@ -143,15 +156,9 @@ export async function stopFrameRecorder(page: Page): Promise<number> {
  * gives that paint, as interaction-to-next-paint counts it. Otherwise (a change made later, say by
  * a timer) the task after the first frame that follows the change stands for its paint; that task
  * can also wait behind work the page put after the frame, so it is only the fallback.
- *
- * The target is found and brought into view first; the tap itself is a bare touch at its centre.
- * A locator's own tap would run the test runner's hit-target checks in the page on every pointer
- * event of the tap, inside the very time measured.
  */
 export async function tapToPaint(page: Page, target: Locator, changed: string): Promise<number> {
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  if (!box) throw new Error('The tap target is not shown')
+  const tap = await bareTap(page, target)
   await page.evaluate(`(() => {
     const changed = ${changed}
     const timing = { down: 0, changedAt: 0, painted: 0, events: [] }
@@ -176,7 +183,7 @@ export async function tapToPaint(page: Page, target: Locator, changed: string): 
     })
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
   })()`)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await tap()
   await page.waitForFunction(
     () => (window as unknown as { __benchTap: { painted: number } }).__benchTap.painted > 0,
     undefined,

@@ -2,7 +2,7 @@
 // the way to the next question (the answer panel with its detail reply, then the next question).
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { startFrameRecorder, stopFrameRecorder, tapToPaint } from './browser'
+import { bareTap, startFrameRecorder, stopFrameRecorder, tapToPaint } from './browser'
 
 export interface PlanRun {
   worstFeedbackMs: number
@@ -62,8 +62,9 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
     .getByRole('button', { name: /开始学习吧|新学/ })
     .first()
     .waitFor()
+  const start = await bareTap(page, page.locator('.home__start, .home__pair-button--new').first())
   await startFrameRecorder(page)
-  await page.locator('.home__start, .home__pair-button--new').first().click()
+  await start()
   await nextQuestion()
   await page.waitForTimeout(SETTLE_MS)
   const firstQuestionFrameMs = await stopFrameRecorder(page)
@@ -78,9 +79,6 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
       .filter({ hasText: meanings.get(word) ?? word })
       .first()
     await option.waitFor()
-    // The test runner's own script for scrolling is set up in the page on first use: before the
-    // recording, not inside it.
-    await option.scrollIntoViewIfNeeded()
     await startFrameRecorder(page)
     feedbackMs.push(await tapToPaint(page, option, FEEDBACK_SHOWN))
     // Right in today's plan: the answer panel replaces the question and loads the word's detail.
@@ -90,7 +88,9 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
       timeout: 15_000,
     })
     await page.waitForTimeout(SETTLE_MS)
-    await page.locator(NEXT).tap()
+    await (
+      await bareTap(page, page.locator(NEXT))
+    )()
     let ready = await nextQuestion()
     await page.waitForTimeout(SETTLE_MS)
     longestFrameMs = Math.max(longestFrameMs, await stopFrameRecorder(page))

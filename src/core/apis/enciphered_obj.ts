@@ -13,12 +13,21 @@ export type DecipheredCallback<T> = (code: number, data: T | string) => void
  */
 export function decryptObj(obj: unknown): unknown {
   if (typeof obj !== 'string') throw new Error('The enciphered "obj" is not text')
-  const text = AppConfigStore.to.decryptData(obj)
+  return parseDeciphered(AppConfigStore.to.decryptData(obj))
+}
+
+function parseDeciphered(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
     throw new Error('The deciphered "obj" is not JSON')
   }
+}
+
+/** As `decryptObj`, deciphering by the platform's cipher where there is one: for long replies. */
+export async function decryptObjLater(obj: unknown): Promise<unknown> {
+  if (typeof obj !== 'string') throw new Error('The enciphered "obj" is not text')
+  return parseDeciphered(await AppConfigStore.to.decryptDataLater(obj))
 }
 
 /**
@@ -40,10 +49,36 @@ export function withDecryptedObj<T>(
     try {
       value = build(decryptObj(isJsonMap(data) ? data.obj : undefined))
     } catch (error) {
-      vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
-      callback(-1, REQUEST_FAILED_MSG)
+      failed(error, callback)
       return
     }
     callback(0, value)
+  }
+}
+
+function failed(error: unknown, callback: DecipheredCallback<never>): void {
+  vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
+  callback(-1, REQUEST_FAILED_MSG)
+}
+
+/**
+ * As `withDecryptedObj`, for replies long enough that deciphering them here would hold a frame:
+ * the platform's cipher deciphers them, and the callback hears back once that is done.
+ */
+export function withDecryptedObjLater<T>(
+  build: (json: unknown) => T,
+  callback: DecipheredCallback<T>,
+): ApiCallback {
+  return (code, data) => {
+    if (code !== 0) {
+      callback(code, typeof data === 'string' ? data : REQUEST_FAILED_MSG)
+      return
+    }
+    decryptObjLater(isJsonMap(data) ? data.obj : undefined)
+      .then(build)
+      .then(
+        (value) => callback(0, value),
+        (error: unknown) => failed(error, callback),
+      )
   }
 }

@@ -29,9 +29,36 @@ export class AesDecrypter {
     this.iv = new TextEncoder().encode(iv)
   }
 
+  private platformKey: Promise<CryptoKey> | null = null
+
   /** Base64 in, UTF-8 text out; bad Base64, padding or UTF-8 throws. */
   decrypt(base64: string): string {
     const plain = cbc(this.key, this.iv).decrypt(base64ToBytes(base64))
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain)
+  }
+
+  /**
+   * The same as `decrypt`, by the platform's own cipher where the page has one (a secure page):
+   * it runs outside the page's thread, where a long reply would hold the script up for several
+   * frames of a slow phone. Elsewhere it deciphers here.
+   */
+  async decryptLater(base64: string): Promise<string> {
+    const subtle = globalThis.crypto?.subtle
+    if (!subtle) return this.decrypt(base64)
+    const bytes = base64ToBytes(base64)
+    this.platformKey ??= subtle.importKey('raw', this.key as BufferSource, 'AES-CBC', false, [
+      'decrypt',
+    ])
+    let plain: ArrayBuffer
+    try {
+      plain = await subtle.decrypt(
+        { name: 'AES-CBC', iv: this.iv as BufferSource },
+        await this.platformKey,
+        bytes as BufferSource,
+      )
+    } catch {
+      throw new Error('The text does not decipher')
+    }
     return new TextDecoder('utf-8', { fatal: true }).decode(plain)
   }
 }

@@ -164,6 +164,13 @@ export class AppConfigStore extends Controller {
     return this.encrypter.decrypt(text)
   }
 
+  /** As `decryptData`, by the platform's cipher where there is one: for long reply fields. */
+  async decryptDataLater(text: string | null | undefined): Promise<string> {
+    if (!text) return ''
+    if (!this.encrypter) throw new Error('The decrypter is not ready')
+    return this.encrypter.decryptLater(text)
+  }
+
   /** Whole days since 1970-01-01 00:00 UTC, modulo n: changes at 00:00 UTC. */
   getTodayIndexForYear(n: number): number {
     const days = Math.floor(Date.now() / 86_400_000)

@@ -5,7 +5,7 @@ import { showDialog } from '@/platform/overlay'
 import { onAppHidden } from '@/platform/adapters/system'
 import { isOnStack, replaceWithResult } from '../shared/page_result'
 import { HomeAPI } from '@/core/apis/home_api'
-import { withDecryptedObj } from '@/core/apis/enciphered_obj'
+import { withDecryptedObjLater } from '@/core/apis/enciphered_obj'
 import { isJsonMap, readMapList, type JsonMap } from '@/core/models/json'
 import { FinshedType } from '@/core/models/core_enums'
 import { KpAudioPlayer } from '@/core/player/kp_audio_player'
@@ -363,16 +363,15 @@ export class ChoiceCnController extends Controller {
   }
 
   _requestData(ids: number[]): void {
-    const handle = withDecryptedObj(parsePracticeWordLists, (code, lists) => {
+    // The platform deciphers the reply outside the page's thread; reading it, building the
+    // questions and drawing the first one then each take a task of their own: together they
+    // would hold one frame for far too long on a slow phone.
+    const handle = withDecryptedObjLater(parsePracticeWordLists, (code, lists) => {
       if (this.isClosed) return
       if (code !== 0 || typeof lists === 'string') this._showLoadFailure()
       else void this._buildQuestions(lists)
     })
-    // Deciphering the reply, building the questions and drawing the first one each take a task
-    // of their own: together they would hold one frame for far too long on a slow phone.
-    HomeAPI.getPracticeWordList(ids, (code, data) => {
-      void nextTask().then(() => handle(code, data))
-    })
+    HomeAPI.getPracticeWordList(ids, handle)
   }
 
   /** The questions are built from the restored right set, so the restore comes first. */
