@@ -397,9 +397,13 @@ export class ChoiceCnController extends Controller {
     this.state.loadFailed.value = true
   }
 
+  /** The word's voice starts once the question has been drawn: its loading is no part of that frame. */
   private _onQuestionShown(question: Question | null): void {
     if (this.state.isPlanDone.value) return
-    void this.playAudio(question?.word.ukVoice)
+    afterNextFrame(() => {
+      if (this.isClosed || this.state.currentQuestion.value !== question) return
+      void this.playAudio(question?.word.ukVoice)
+    })
   }
 
   private _onCompleted(): void {

@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { armFault, encipherObj, ScriptedServer, signIn } from '@/core/apis/api_test_support'
 import { HttpUtil } from '@/core/apis/http_util'
 import { appNavigator } from '@/platform/navigator'
+import { afterNextFrame } from '@/platform/registry'
 import { useWordService } from '@/test/service_fixture'
 import { resetHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
@@ -63,6 +64,8 @@ async function openPanel(
     timeout: 5_000,
   })
   await flushPromises()
+  // The word's voice starts after the frame that draws the entry.
+  await new Promise<void>((resolve) => afterNextFrame(resolve))
   return { wrapper, played, next }
 }
 
