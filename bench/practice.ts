@@ -12,6 +12,8 @@ export interface PlanRun {
   firstQuestionFrameMs: number
   /** The longest frame from a tap on an answer to the next question, over the plan. */
   longestFrameMs: number
+  /** The longest frame of each answer, in order. */
+  cycleFrameMs: number[]
   answers: number
 }
 
@@ -70,7 +72,7 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
   const firstQuestionFrameMs = await stopFrameRecorder(page)
 
   const feedbackMs: number[] = []
-  let longestFrameMs = 0
+  const cycleFrameMs: number[] = []
   let answers = 0
   for (; answers < 80; answers++) {
     const word = (await tip.innerText()).trim()
@@ -93,7 +95,7 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
     )()
     let ready = await nextQuestion()
     await page.waitForTimeout(SETTLE_MS)
-    longestFrameMs = Math.max(longestFrameMs, await stopFrameRecorder(page))
+    cycleFrameMs.push(await stopFrameRecorder(page))
     // The last question stays drawn while the result page slides in over it.
     if (await page.locator(FINISHED).count()) ready = 'finished'
     if (ready === 'finished') {
@@ -105,7 +107,8 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
     worstFeedbackMs: Math.max(0, ...feedbackMs),
     feedbackMs,
     firstQuestionFrameMs,
-    longestFrameMs,
+    longestFrameMs: Math.max(0, ...cycleFrameMs),
+    cycleFrameMs,
     answers,
   }
 }

@@ -390,6 +390,8 @@ export class ChoiceCnController extends Controller {
     this.session.start(questions)
     state.isLoading.value = false
     if (state.isPlanDone.value) this._submitReusltData()
+    // With the first question shown, the page the practice ends on is fetched.
+    else preloadResultPage()
   }
 
   private _showLoadFailure(): void {
