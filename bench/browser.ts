@@ -135,28 +135,46 @@ export async function stopFrameRecorder(page: Page): Promise<number> {
 }
 
 /**
- * Times a tap to its paint: from the finger leaving the screen (the pointer-up event's own time
- * stamp, so its wait in the queue counts) to the frame after `changed` holds in the page, as the
- * browser's interaction-to-next-paint counts a tap. `changed` is the text of a function of no
- * arguments that the page evaluates.
- *
- * The target is found and brought into view first; the tap itself is a bare touch at its centre.
- * A locator's own tap would run the test runner's hit-target checks in the page on every pointer
- * event of the tap, inside the very time measured.
+ * Brings the target into view and gives a tap at its centre as a bare touch, to be given when the
+ * caller is ready. A locator's own tap would run the test runner's checks in the page (its
+ * hit-target listeners on every pointer event, its waits for the element to stand still) inside
+ * the very time the bench measures.
  */
-export async function tapToPaint(page: Page, target: Locator, changed: string): Promise<number> {
+export async function bareTap(page: Page, target: Locator): Promise<() => Promise<void>> {
   await target.scrollIntoViewIfNeeded()
   const box = await target.boundingBox()
   if (!box) throw new Error('The tap target is not shown')
+  return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/**
+ * Times a tap to its paint: from the finger leaving the screen (the pointer-up event's own time
+ * stamp, so its wait in the queue counts) to the paint of the frame that first shows `changed`
+ * holding in the page. `changed` is the text of a function of no arguments that the page evaluates.
+ *
+ * When the change is made while the tap's events are handled, the browser's own event timing
+ * gives that paint, as interaction-to-next-paint counts it. Otherwise (a change made later, say by
+ * a timer) the task after the first frame that follows the change stands for its paint; that task
+ * can also wait behind work the page put after the frame, so it is only the fallback.
+ */
+export async function tapToPaint(page: Page, target: Locator, changed: string): Promise<number> {
+  const tap = await bareTap(page, target)
   await page.evaluate(`(() => {
     const changed = ${changed}
-    const timing = { down: 0, painted: 0 }
+    const timing = { down: 0, changedAt: 0, painted: 0, events: [] }
     window.__benchTap = timing
     document.addEventListener('pointerup', (event) => { timing.down = event.timeStamp }, { capture: true, once: true })
+    const events = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.interactionId) timing.events.push({ id: entry.interactionId, start: entry.startTime, end: entry.startTime + entry.duration, processingEnd: entry.processingEnd })
+      }
+    })
+    events.observe({ type: 'event', durationThreshold: 16 })
+    timing.stop = () => events.disconnect()
     const observer = new MutationObserver(() => {
       if (!timing.down || !changed()) return
       observer.disconnect()
-      // The task after the next frame runs once that frame has been painted.
+      timing.changedAt = performance.now()
       requestAnimationFrame(() => {
         const channel = new MessageChannel()
         channel.port1.onmessage = () => { timing.painted = performance.now() }
@@ -165,14 +183,30 @@ export async function tapToPaint(page: Page, target: Locator, changed: string): 
     })
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
   })()`)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await tap()
   await page.waitForFunction(
     () => (window as unknown as { __benchTap: { painted: number } }).__benchTap.painted > 0,
     undefined,
     { timeout: 10_000 },
   )
-  const timing = (await page.evaluate(`window.__benchTap`)) as { down: number; painted: number }
-  return timing.painted - timing.down
+  // Event timing reports an interaction once its paint has been presented.
+  await page.waitForTimeout(150)
+  const timing = (await page.evaluate(`(() => {
+    const timing = window.__benchTap
+    timing.stop()
+    return { down: timing.down, changedAt: timing.changedAt, painted: timing.painted, events: timing.events }
+  })()`)) as {
+    down: number
+    changedAt: number
+    painted: number
+    events: { id: number; start: number; end: number; processingEnd: number }[]
+  }
+  const handling = timing.events.find(
+    (event) => event.start >= timing.down - 1 && event.processingEnd >= timing.changedAt,
+  )
+  if (!handling || handling.start > timing.changedAt) return timing.painted - timing.down
+  const interaction = timing.events.filter((event) => event.id === handling.id)
+  return Math.max(...interaction.map((event) => event.end)) - timing.down
 }
 
 /** One figure of a bench that runs once: its value beside its budget, when it has one. */

@@ -2,7 +2,7 @@
 // the way to the next question (the answer panel with its detail reply, then the next question).
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { startFrameRecorder, stopFrameRecorder, tapToPaint } from './browser'
+import { bareTap, startFrameRecorder, stopFrameRecorder, tapToPaint } from './browser'
 
 export interface PlanRun {
   worstFeedbackMs: number
@@ -12,6 +12,8 @@ export interface PlanRun {
   firstQuestionFrameMs: number
   /** The longest frame from a tap on an answer to the next question, over the plan. */
   longestFrameMs: number
+  /** The longest frame of each answer, in order. */
+  cycleFrameMs: number[]
   answers: number
 }
 
@@ -62,14 +64,15 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
     .getByRole('button', { name: /开始学习吧|新学/ })
     .first()
     .waitFor()
+  const start = await bareTap(page, page.locator('.home__start, .home__pair-button--new').first())
   await startFrameRecorder(page)
-  await page.locator('.home__start, .home__pair-button--new').first().click()
+  await start()
   await nextQuestion()
   await page.waitForTimeout(SETTLE_MS)
   const firstQuestionFrameMs = await stopFrameRecorder(page)
 
   const feedbackMs: number[] = []
-  let longestFrameMs = 0
+  const cycleFrameMs: number[] = []
   let answers = 0
   for (; answers < 80; answers++) {
     const word = (await tip.innerText()).trim()
@@ -87,10 +90,12 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
       timeout: 15_000,
     })
     await page.waitForTimeout(SETTLE_MS)
-    await page.locator(NEXT).tap()
+    await (
+      await bareTap(page, page.locator(NEXT))
+    )()
     let ready = await nextQuestion()
     await page.waitForTimeout(SETTLE_MS)
-    longestFrameMs = Math.max(longestFrameMs, await stopFrameRecorder(page))
+    cycleFrameMs.push(await stopFrameRecorder(page))
     // The last question stays drawn while the result page slides in over it.
     if (await page.locator(FINISHED).count()) ready = 'finished'
     if (ready === 'finished') {
@@ -102,7 +107,8 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
     worstFeedbackMs: Math.max(0, ...feedbackMs),
     feedbackMs,
     firstQuestionFrameMs,
-    longestFrameMs,
+    longestFrameMs: Math.max(0, ...cycleFrameMs),
+    cycleFrameMs,
     answers,
   }
 }

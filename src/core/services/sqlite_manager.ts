@@ -2,6 +2,7 @@ import type { Database, SqlJsStatic, SqlValue } from 'sql.js'
 import { appFiles } from '@/platform/adapters/files'
 import { vyPrint } from '@/platform/print'
 import { currentTimestamp } from '@/utils/moment_util'
+import { nextTask } from '@/utils/next_task'
 import { StorageService } from './storage_service'
 import { loadSqlJs } from './sql_engine'
 
@@ -90,6 +91,16 @@ function writableValues(row: StudyRecordFields): { columns: WritableColumn[]; va
  * The database in `bytes` when it is a readable study-record file, else null. sql.js opens any
  * bytes lazily, so the check reads the file through and looks for the table and its columns.
  */
+/**
+ * The database lives in memory and reaches the disk only as a whole file, written aside and then
+ * put in place; a journal file beside it in memory would only cost every write its creation and
+ * removal. Rolled-back transactions still work with the journal kept in memory.
+ */
+function withMemoryJournal(db: Database): Database {
+  db.run('PRAGMA journal_mode = MEMORY')
+  return db
+}
+
 function readStudyRecords(sql: SqlJsStatic, bytes: Uint8Array): Database | null {
   let db: Database | null = null
   try {
@@ -101,7 +112,7 @@ function readStudyRecords(sql: SqlJsStatic, bytes: Uint8Array): Database | null 
     if (!['id', ...WRITABLE_COLUMNS].every((column) => columns.has(column))) {
       throw new Error(`no table ${TABLE} with its columns`)
     }
-    return db
+    return withMemoryJournal(db)
   } catch (error) {
     vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
     db?.close()
@@ -159,7 +170,7 @@ export class SqliteManager {
       } else if (await appFiles.exists(this.path, 'directory')) {
         await this.moveAside()
       }
-      const db = new sql.Database()
+      const db = withMemoryJournal(new sql.Database())
       try {
         db.run(CREATE_TABLE)
         db.run(`PRAGMA user_version = ${Math.trunc(this.version)}`)
@@ -281,6 +292,9 @@ export class SqliteManager {
    * write the caller was told had failed is not saved later by the next one.
    */
   private async save(): Promise<void> {
+    // The change and the export of the whole file are each a task of their own, so that a save
+    // never holds up a frame for both.
+    await nextTask()
     const bytes = this.database.export()
     try {
       await this.writeFile(bytes)
@@ -288,7 +302,7 @@ export class SqliteManager {
     } catch (error) {
       if (this._engine && this._db) {
         this._db.close()
-        this._db = new this._engine.Database(this._saved)
+        this._db = withMemoryJournal(new this._engine.Database(this._saved))
       }
       throw error
     }

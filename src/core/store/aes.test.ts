@@ -36,6 +36,22 @@ describe('AesDecrypter', () => {
     await expect(decrypter.decryptLater('%%')).rejects.toThrow('Not Base64 text')
   })
 
+  it.each([
+    ['bytes that are no cipher text of the key', Buffer.alloc(32, 7).toString('base64')],
+    ['a length that is no whole block', Buffer.alloc(20, 7).toString('base64')],
+    [
+      'deciphered bytes that are no UTF-8',
+      (() => {
+        const enc = new TextEncoder()
+        const bytes = cbc(enc.encode(KEY), enc.encode(IV)).encrypt(new Uint8Array([0xff, 0xfe]))
+        return Buffer.from(bytes).toString('base64')
+      })(),
+    ],
+  ])('should refuse %s, here and by the platform', async (_name, base64) => {
+    expect(() => decrypter.decrypt(base64)).toThrow()
+    await expect(decrypter.decryptLater(base64)).rejects.toThrow()
+  })
+
   it('should take Base64 broken into lines', () => {
     const base64 = encipher('{"word":"apple"}')
     const wrapped = `${base64.slice(0, 10)}\r\n${base64.slice(10, 20)}\n ${base64.slice(20)}`

@@ -363,16 +363,19 @@ export class ChoiceCnController extends Controller {
   }
 
   _requestData(ids: number[]): void {
-    const handle = withDecryptedObj(parsePracticeWordLists, (code, lists) => {
-      if (this.isClosed) return
-      if (code !== 0 || typeof lists === 'string') this._showLoadFailure()
-      else void this._buildQuestions(lists)
-    })
-    // Deciphering the reply, building the questions and drawing the first one each take a task
-    // of their own: together they would hold one frame for far too long on a slow phone.
-    HomeAPI.getPracticeWordList(ids, (code, data) => {
-      void nextTask().then(() => handle(code, data))
-    })
+    // The platform deciphers the reply outside the page's thread; reading it, building the
+    // questions and drawing the first one then each take a task of their own: together they
+    // would hold one frame for far too long on a slow phone.
+    const handle = withDecryptedObj(
+      parsePracticeWordLists,
+      (code, lists) => {
+        if (this.isClosed) return
+        if (code !== 0 || typeof lists === 'string') this._showLoadFailure()
+        else void this._buildQuestions(lists)
+      },
+      { later: true },
+    )
+    HomeAPI.getPracticeWordList(ids, handle)
   }
 
   /** The questions are built from the restored right set, so the restore comes first. */
@@ -391,6 +394,8 @@ export class ChoiceCnController extends Controller {
     this.session.start(questions)
     state.isLoading.value = false
     if (state.isPlanDone.value) this._submitReusltData()
+    // With the first question shown, the page the practice ends on is fetched.
+    else preloadResultPage()
   }
 
   private _showLoadFailure(): void {
@@ -398,9 +403,13 @@ export class ChoiceCnController extends Controller {
     this.state.loadFailed.value = true
   }
 
+  /** The word's voice starts once the question has been drawn: its loading is no part of that frame. */
   private _onQuestionShown(question: Question | null): void {
     if (this.state.isPlanDone.value) return
-    void this.playAudio(question?.word.ukVoice)
+    afterNextFrame(() => {
+      if (this.isClosed || this.state.currentQuestion.value !== question) return
+      void this.playAudio(question?.word.ukVoice)
+    })
   }
 
   private _onCompleted(): void {

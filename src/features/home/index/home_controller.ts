@@ -90,6 +90,8 @@ export class HomeController extends BaseController {
       this._requestData()
       this._requestContinueCount()
       this.isPendingLoad = false
+      // Today's practice page is fetched once the card is painted: its buttons then open it at once.
+      void this._bookDrawn().then(() => appNavigator.preload('/home/choice_cn'))
     }
   }
 

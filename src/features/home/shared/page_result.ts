@@ -15,6 +15,11 @@ export function isOnStack(entry: StackEntry | null): boolean {
   return !entry || appNavigator.stack.value.includes(entry)
 }
 
+/** Fetches the result page's code ahead, so that the end of a practice shows it at once. */
+export function preloadResultPage(): void {
+  appNavigator.preload(RESULT_ROUTE)
+}
+
 /**
  * The result page takes the page's own place. A sheet or dialog still open above the page closes
  * first: replacing the top would replace that overlay and leave the page, and its player, beneath

@@ -49,7 +49,7 @@ describe('DictationSettingsSheet', () => {
     await choice('3次').trigger('click')
     await choice('8秒').trigger('click')
     expect(choice('3次').attributes('aria-checked')).toBe('true')
-    await sheet.find('.dictation-settings__confirm').trigger('click')
+    await sheet.find('.settings-sheet__confirm').trigger('click')
     expect(onConfirm).toHaveBeenCalledWith(3, 8)
     expect(appNavigator.top?.kind).toBe('sheet')
   })
@@ -69,7 +69,7 @@ describe('DictationSettingsSheet', () => {
           .find((b) => b.text() === label)!
           .trigger('click')
       }
-      await sheet.find('.dictation-settings__confirm').trigger('click')
+      await sheet.find('.settings-sheet__confirm').trigger('click')
       expect(onConfirm).toHaveBeenCalledWith(...handed)
     },
   )

@@ -34,7 +34,7 @@ function openSheet(playCount = 2, interval = 1, looping = false) {
 }
 
 const names = () => appNavigator.stack.value.map((entry) => entry.name)
-const confirm = (sheet: VueWrapper) => sheet.find('.music-settings__confirm').trigger('click')
+const confirm = (sheet: VueWrapper) => sheet.find('.settings-sheet__confirm').trigger('click')
 
 describe('the listening settings sheet', () => {
   it('should hand nothing back when the switch was turned on and the sheet closed', async () => {

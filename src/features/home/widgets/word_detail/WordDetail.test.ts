@@ -4,11 +4,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { armFault, encipherObj, ScriptedServer, signIn } from '@/core/apis/api_test_support'
 import { HttpUtil } from '@/core/apis/http_util'
 import { appNavigator } from '@/platform/navigator'
+import { afterNextFrame } from '@/platform/registry'
 import { useWordService } from '@/test/service_fixture'
 import { resetHud } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
 import CollectWord from '../collect_word/CollectWord.vue'
-import { highlightPieces } from './highlighted_text'
+import { highlightPieces, sentenceRuns } from './highlighted_text'
 import WordDetail from './WordDetail.vue'
 
 const Page = defineComponent({ render: () => null })
@@ -63,6 +64,8 @@ async function openPanel(
     timeout: 5_000,
   })
   await flushPromises()
+  // The word's voice starts after the frame that draws the entry.
+  await new Promise<void>((resolve) => afterNextFrame(resolve))
   return { wrapper, played, next }
 }
 
@@ -106,6 +109,26 @@ describe('highlightPieces', () => {
 
   it('should treat an absent sentence as empty', () => {
     expect(highlightPieces(null, 'run')).toEqual([{ text: '', highlighted: false }])
+  })
+})
+
+describe('sentenceRuns', () => {
+  const plain = (text: string) => ({ text, highlighted: false })
+  const hit = (text: string) => ({ text, highlighted: true })
+  it.each([
+    ['Run and run fast', [hit('Run'), plain(' and '), hit('run'), plain(' fast')]],
+    ['we run run', [plain('we '), hit('run'), plain(' '), hit('run')]],
+    ['A  run', [plain('A  '), hit('run')]],
+    ['no match here', [plain('no match here')]],
+    ['', []],
+  ])('should draw "%s" as its hits and the text between them', (sentence, runs) => {
+    const pieces = highlightPieces(sentence, 'run')
+    expect(sentenceRuns(pieces)).toEqual(runs)
+    expect(
+      sentenceRuns(pieces)
+        .map((run) => run.text)
+        .join(''),
+    ).toBe(sentence)
   })
 })
 

@@ -19,3 +19,27 @@ export function highlightPieces(sentence: string | null, word: string): Sentence
     highlighted: text.replace(NOT_WORD_CHARACTER, '').toLowerCase() === target,
   }))
 }
+
+/** A stretch of a sentence drawn as one piece of text: the word itself, or what lies between. */
+export interface SentenceRun {
+  text: string
+  highlighted: boolean
+}
+
+/**
+ * The pieces as few runs, their blanks put back: the word's occurrences each a run of their own,
+ * everything between them one run of text, so a sentence is drawn as a handful of boxes.
+ */
+export function sentenceRuns(pieces: readonly SentencePiece[]): SentenceRun[] {
+  const runs: SentenceRun[] = []
+  const add = (text: string, highlighted: boolean) => {
+    const last = runs[runs.length - 1]
+    if (last && !last.highlighted && !highlighted) last.text += text
+    else if (text || highlighted) runs.push({ text, highlighted })
+  }
+  pieces.forEach((piece, index) => {
+    add(piece.text, piece.highlighted)
+    if (index < pieces.length - 1) add(' ', false)
+  })
+  return runs
+}
