@@ -83,6 +83,7 @@ async function main(): Promise<void> {
       figures.add('tap on an answer to its feedback', 'ms', 50, plan.worstFeedbackMs)
       figures.add('longest frame to the first question', 'ms', 50, plan.firstQuestionFrameMs)
       figures.add(`longest frame to the next question`, 'ms', 50, plan.longestFrameMs)
+      figures.add(`longest frame to the result page`, 'ms', null, plan.resultFrameMs)
       figures.add('JS heap after the plan', 'MB', 30, await heapMegabytes(phone.page, phone.cdp))
       await phone.context.close()
 

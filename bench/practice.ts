@@ -12,7 +12,9 @@ export interface PlanRun {
   firstQuestionFrameMs: number
   /** The longest frame from a tap on an answer to the next question, over the plan. */
   longestFrameMs: number
-  /** The longest frame of each answer, in order. */
+  /** The longest frame from the tap on the last answer to the result page. */
+  resultFrameMs: number
+  /** The longest frame of each answer, in order; the last one's leads to the result page. */
   cycleFrameMs: number[]
   answers: number
 }
@@ -107,7 +109,9 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
     worstFeedbackMs: Math.max(0, ...feedbackMs),
     feedbackMs,
     firstQuestionFrameMs,
-    longestFrameMs: Math.max(0, ...cycleFrameMs),
+    // The last answer leads to no question but to the result page: a figure of its own.
+    longestFrameMs: Math.max(0, ...cycleFrameMs.slice(0, -1)),
+    resultFrameMs: cycleFrameMs.at(-1) ?? 0,
     cycleFrameMs,
     answers,
   }

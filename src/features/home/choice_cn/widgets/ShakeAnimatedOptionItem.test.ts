@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { TaskEntity } from '../../models/home_entity'
 import { AnswerStatus, ChoicePageType } from '../../models/practice_enums'
-import ShakeAnimatedOptionItem from './ShakeAnimatedOptionItem.vue'
+import ShakeAnimatedOptionItem, { optionLook } from './ShakeAnimatedOptionItem.vue'
 
 const option = TaskEntity.fromJson({ id: 5, word: 'apple', translate: 'n. 苹果' })
 
@@ -10,9 +10,7 @@ function tile(props: Partial<InstanceType<typeof ShakeAnimatedOptionItem>['$prop
   return mount(ShakeAnimatedOptionItem, {
     props: {
       option,
-      selected: false,
-      correctOption: false,
-      status: AnswerStatus.none,
+      look: 'plain',
       onTap: vi.fn(),
       isShowPanel: false,
       pageType: ChoicePageType.choiceCn,
@@ -21,16 +19,30 @@ function tile(props: Partial<InstanceType<typeof ShakeAnimatedOptionItem>['$prop
   })
 }
 
+describe('optionLook', () => {
+  it.each([
+    [true, false, AnswerStatus.correct, 'right'],
+    [true, false, AnswerStatus.incorrect, 'wrong'],
+    [false, true, AnswerStatus.incorrect, 'answer'],
+    [false, true, AnswerStatus.correct, 'plain'],
+    [false, false, AnswerStatus.incorrect, 'plain'],
+    [false, true, AnswerStatus.none, 'plain'],
+  ])(
+    'should make a tile picked %s, the answer %s, under %s look "%s"',
+    (selected, correctOption, status, look) => {
+      expect(optionLook(selected, correctOption, status)).toBe(look)
+    },
+  )
+})
+
 describe('ShakeAnimatedOptionItem', () => {
   it.each([
-    [true, false, AnswerStatus.correct, 'right', 'w_hom/ic_great.png'],
-    [true, false, AnswerStatus.incorrect, 'wrong', 'w_hom/ic_false.png'],
-    [false, true, AnswerStatus.incorrect, 'answer', 'w_hom/ic_true.png'],
-    [false, true, AnswerStatus.correct, 'plain', null],
-    [false, false, AnswerStatus.incorrect, 'plain', null],
-    [false, true, AnswerStatus.none, 'plain', null],
-  ])('should look %s/%s/%s as "%s"', (selected, correctOption, status, look, icon) => {
-    const wrapper = tile({ selected, correctOption, status })
+    ['right', 'w_hom/ic_great.png'],
+    ['wrong', 'w_hom/ic_false.png'],
+    ['answer', 'w_hom/ic_true.png'],
+    ['plain', null],
+  ] as const)('should look "%s" with its mark', (look, icon) => {
+    const wrapper = tile({ look })
     expect(wrapper.attributes('data-look')).toBe(look)
     const mark = wrapper.find('[data-testid="choice-feedback"]')
     if (icon) expect(mark.attributes('src')).toContain(icon)
@@ -44,7 +56,7 @@ describe('ShakeAnimatedOptionItem', () => {
 
   it('should report its word id on a tap, except on a wrong pick whose panel is shown', async () => {
     const onTap = vi.fn()
-    const wrapper = tile({ onTap, selected: true, status: AnswerStatus.incorrect })
+    const wrapper = tile({ onTap, look: 'wrong' })
     await wrapper.trigger('click')
     expect(onTap).toHaveBeenCalledWith(5)
     await wrapper.setProps({ isShowPanel: true })
@@ -60,9 +72,9 @@ describe('ShakeAnimatedOptionItem', () => {
       HTMLElement.prototype.animate = original
     })
     const wrapper = tile()
-    await wrapper.setProps({ selected: true, status: AnswerStatus.correct })
+    await wrapper.setProps({ look: 'right' })
     expect(animate).not.toHaveBeenCalled()
-    await wrapper.setProps({ status: AnswerStatus.incorrect })
+    await wrapper.setProps({ look: 'wrong' })
     await wrapper.setProps({ isShowPanel: true })
     expect(animate).toHaveBeenCalledTimes(1)
     expect(animate.mock.calls[0][1]).toMatchObject({ duration: 400 })
