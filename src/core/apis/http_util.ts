@@ -128,11 +128,6 @@ function closeTopDialog(): void {
 }
 
 /**
- * The app's only road to the word service: signs every request with the app's headers (and, for a
- * signed-in learner, the token and the RSA-enciphered "key"), posts form or JSON bodies and hands
- * the caller a (code, data) pair. Failures never reach the caller as errors.
- */
-/**
  * Hands each request to the network once the requests started in the same turn have all been
  * prepared: the client's preparing of one request would otherwise hold back the next, so that a
  * fast reply to the first could come in before the second had even left, making two independent
@@ -142,6 +137,11 @@ function sendTogether(send: AxiosAdapter): AxiosAdapter {
   return (config) => Promise.resolve().then(() => send(config))
 }
 
+/**
+ * The app's only road to the word service: signs every request with the app's headers (and, for a
+ * signed-in learner, the token and the RSA-enciphered "key"), posts form or JSON bodies and hands
+ * the caller a (code, data) pair. Failures never reach the caller as errors.
+ */
 export class HttpUtil {
   private static shared: HttpUtil | null = null
 
