@@ -66,6 +66,7 @@ export class HomeController extends BaseController {
   readonly menuItems = MENU_ITEMS
   readonly backgroundImages = BACKGROUND_IMAGES
   private _opening: Promise<void> | null = null
+  private _drawn: Promise<void> | null = null
   /** Current-book requests still on their way. */
   private _bookRequests = 0
   /** The book and local date the shown counters were read for. */
@@ -281,7 +282,13 @@ export class HomeController extends BaseController {
     await this._opening
   }
 
-  private async _bookDrawn(): Promise<void> {
+  /** Once the first reply about the book has been painted (at once when signed out); one wait. */
+  private _bookDrawn(): Promise<void> {
+    this._drawn ??= this._waitForBookDrawn()
+    return this._drawn
+  }
+
+  private async _waitForBookDrawn(): Promise<void> {
     const replied = this.state.hasBookReply
     if (this.isLogin && !replied.value) {
       await new Promise<void>((resolve) => {
