@@ -46,6 +46,16 @@ export function afterPaint(): Promise<void> {
 }
 
 /**
+ * Runs `callback` once the browser has time to spare (or after `timeoutMs` at the latest): for work
+ * ahead of need, such as fetching a page's code, that must not lengthen a frame the learner sees.
+ */
+export function whenIdle(callback: () => void, timeoutMs = 1000): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => callback(), { timeout: timeoutMs })
+  else setTimeout(callback, 50)
+}
+
+/**
  * A set of instances found by type and optional text tag. The global scope holds the stores; every
  * stack entry of the navigator owns a child scope that its binding fills and that is disposed when
  * the entry leaves the stack. `find` looks in the scope itself, then in its parents.

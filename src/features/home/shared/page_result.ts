@@ -1,6 +1,7 @@
 import type { JsonMap } from '@/core/models/json'
 import { appNavigator, StackEntry } from '@/platform/navigator'
 import type { Controller } from '@/platform/controller'
+import { afterPaint, whenIdle } from '@/platform/registry'
 
 export const RESULT_ROUTE = '/home/finshed'
 
@@ -15,9 +16,13 @@ export function isOnStack(entry: StackEntry | null): boolean {
   return !entry || appNavigator.stack.value.includes(entry)
 }
 
-/** Fetches the result page's code ahead, so that the end of a practice shows it at once. */
+/**
+ * Fetches the result page's code ahead, so that the end of a practice shows it at once: after what
+ * the page shows now has been painted, when the browser is idle (adding its styles and scripts to
+ * the document is a long task of its own).
+ */
 export function preloadResultPage(): void {
-  appNavigator.preload(RESULT_ROUTE)
+  void afterPaint().then(() => whenIdle(() => appNavigator.preload(RESULT_ROUTE)))
 }
 
 /**
