@@ -16,6 +16,7 @@ import {
 import { measureHomeLoad } from './home_load'
 import { measureLists, LIST_WORDS } from './lists'
 import { studyTodaysPlan } from './practice'
+import { measureTapFloor } from './tap_floor'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 
@@ -81,11 +82,18 @@ async function main(): Promise<void> {
 
       const plan = await studyTodaysPlan(phone.page)
       figures.add('tap on an answer to its feedback', 'ms', 50, plan.worstFeedbackMs)
+      figures.add('  the median tap of the plan', 'ms', null, median(plan.feedbackMs))
       figures.add('longest frame to the first question', 'ms', 50, plan.firstQuestionFrameMs)
       figures.add(`longest frame to the next question`, 'ms', 50, plan.longestFrameMs)
       figures.add(`longest frame to the result page`, 'ms', null, plan.resultFrameMs)
       figures.add('JS heap after the plan', 'MB', 30, await heapMegabytes(phone.page, phone.cdp))
       await phone.context.close()
+      figures.add(
+        "  a bare page's tap in this browser (its floor)",
+        'ms',
+        null,
+        await measureTapFloor(browser, service.url),
+      )
 
       const reader = await addLearner(service.url, '13700000000')
       await addLargeBook(service.url, reader.id, LIST_WORDS)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { isReactive, reactive } from 'vue'
 import { Controller } from './controller'
-import { Get, Scope } from './registry'
+import { Get, Scope, whenIdle } from './registry'
 
 class Probe extends Controller {
   calls: string[] = []
@@ -105,5 +105,49 @@ describe('Scope', () => {
     resolve(new Probe())
     const probe = await pending
     expect(Get.find(Probe)).toBe(probe)
+  })
+})
+
+describe('whenIdle', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  /** A browser whose idle periods are given one by one, each with the time it leaves. */
+  function idlePeriods() {
+    const waiting: IdleRequestCallback[] = []
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => waiting.push(callback))
+    return (remainingMs: number) =>
+      waiting.splice(0).forEach((callback) =>
+        callback({ didTimeout: false, timeRemaining: () => remainingMs }),
+      )
+  }
+
+  it('should wait through the short idle periods between frames and run in a long one', () => {
+    const idle = idlePeriods()
+    const work = vi.fn()
+    whenIdle(work)
+    idle(8)
+    idle(30)
+    expect(work).not.toHaveBeenCalled()
+    idle(49)
+    expect(work).toHaveBeenCalledTimes(1)
+    idle(49)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
+
+  it('should run at its time limit while frames never stop', () => {
+    vi.useFakeTimers()
+    const idle = idlePeriods()
+    const work = vi.fn()
+    whenIdle(work, 1000)
+    idle(5)
+    vi.advanceTimersByTime(999)
+    idle(5)
+    expect(work).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    idle(5)
+    expect(work).toHaveBeenCalledTimes(1)
   })
 })

@@ -46,14 +46,29 @@ export function afterPaint(): Promise<void> {
 }
 
 /**
- * Runs `callback` once the browser has time to spare (or after `timeoutMs` at the latest): for work
- * ahead of need, such as fetching a page's code, that must not lengthen a frame the learner sees.
+ * Runs `callback` once the browser is idle, with no frame to draw for a while: for work ahead of
+ * need, such as fetching a page's code, that must not lengthen a frame the learner sees. While
+ * something moves on the page the idle periods are short and the work waits, at most `timeoutMs`.
  */
-export function whenIdle(callback: () => void, timeoutMs = 1000): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => callback(), { timeout: timeoutMs })
-  else setTimeout(callback, 50)
+export function whenIdle(callback: () => void, timeoutMs = 10_000): void {
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(callback, 200)
+    return
+  }
+  const givenUpAt = Date.now() + timeoutMs
+  const wait = () =>
+    requestIdleCallback(
+      (deadline) => {
+        if (deadline.timeRemaining() >= LONG_IDLE_MS || Date.now() >= givenUpAt) callback()
+        else wait()
+      },
+      { timeout: Math.max(0, givenUpAt - Date.now()) },
+    )
+  wait()
 }
+
+/** An idle period this long only comes when no frame is wanted (the longest is 50 ms). */
+const LONG_IDLE_MS = 40
 
 /**
  * A set of instances found by type and optional text tag. The global scope holds the stores; every

@@ -2,6 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { TaskEntity } from '../../models/home_entity'
 import { AnswerStatus, ChoicePageType } from '../../models/practice_enums'
+import { assetUrl } from '@/core/settings'
 import ShakeAnimatedOptionItem, { optionLook } from './ShakeAnimatedOptionItem.vue'
 
 const option = TaskEntity.fromJson({ id: 5, word: 'apple', translate: 'n. 苹果' })
@@ -37,16 +38,27 @@ describe('optionLook', () => {
 
 describe('ShakeAnimatedOptionItem', () => {
   it.each([
-    ['right', 'w_hom/ic_great.png'],
-    ['wrong', 'w_hom/ic_false.png'],
-    ['answer', 'w_hom/ic_true.png'],
-    ['plain', null],
-  ] as const)('should look "%s" with its mark', (look, icon) => {
+    ['right', '太棒了', 'w_hom/ic_great.png'],
+    ['wrong', '选错了', 'w_hom/ic_false.png'],
+    ['answer', '正确答案', 'w_hom/ic_true.png'],
+    ['plain', null, null],
+  ] as const)('should look "%s" with its mark', (look, label, icon) => {
     const wrapper = tile({ look })
     expect(wrapper.attributes('data-look')).toBe(look)
     const mark = wrapper.find('[data-testid="choice-feedback"]')
-    if (icon) expect(mark.attributes('src')).toContain(icon)
-    else expect(mark.exists()).toBe(false)
+    const shown = wrapper.findAll('.option__mark-image--shown')
+    if (!label) {
+      expect(mark.exists()).toBe(false)
+      expect(shown).toHaveLength(0)
+      return
+    }
+    expect(shown).toHaveLength(1)
+    expect(mark.element).toBe(shown[0].element)
+    expect(mark.attributes('aria-label')).toBe(label)
+    expect(mark.classes()).toContain(`option__mark-image--${look}`)
+    expect(wrapper.find('.option__mark').attributes('style')).toContain(
+      `--option-mark-${look}: url("${assetUrl(`w/zt_2/${icon}`)}")`,
+    )
   })
 
   it('should show the meaning for choiceCn and the word for choiceEn', () => {
