@@ -119,9 +119,9 @@ describe('whenIdle', () => {
     const waiting: IdleRequestCallback[] = []
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => waiting.push(callback))
     return (remainingMs: number) =>
-      waiting.splice(0).forEach((callback) =>
-        callback({ didTimeout: false, timeRemaining: () => remainingMs }),
-      )
+      waiting
+        .splice(0)
+        .forEach((callback) => callback({ didTimeout: false, timeRemaining: () => remainingMs }))
   }
 
   it('should wait through the short idle periods between frames and run in a long one', () => {
