@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { appNavigator } from '@/platform/navigator'
-import { afterPaint } from '@/platform/registry'
+import { afterPaint, whenIdle } from '@/platform/registry'
 import { assetUrl } from '@/core/settings'
 import { BaseController } from '@/core/base/base_controller'
 import { HomeAPI } from '@/core/apis/home_api'
@@ -14,6 +14,7 @@ import { ContinueCountEntity } from '@/features/mine/models/mine_entity'
 import { currentTimestamp, dateForTimestamp } from '@/utils/moment_util'
 import { showBottomToast } from '@/utils/toast_util'
 import { vyPrint } from '@/utils/print_util'
+import { warmPhoneticFaces } from '@/kit/text/phonetic_faces'
 import { BookByUserAddEntity } from '../models/home_entity'
 import { HomeState } from './home_state'
 
@@ -92,7 +93,11 @@ export class HomeController extends BaseController {
       this._requestContinueCount()
       this.isPendingLoad = false
       // Today's practice page is fetched once the card is painted: its buttons then open it at once.
-      void this._bookDrawn().then(() => appNavigator.preload('/home/choice_cn'))
+      // The fonts of its phonetics are found while the home page is idle.
+      void this._bookDrawn().then(() => {
+        appNavigator.preload('/home/choice_cn')
+        whenIdle(warmPhoneticFaces)
+      })
     }
   }
 
