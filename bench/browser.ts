@@ -187,7 +187,8 @@ export async function tapToPaint(page: Page, target: Locator, changed: string): 
   await page.waitForFunction(
     () => (window as unknown as { __benchTap: { painted: number } }).__benchTap.painted > 0,
     undefined,
-    { timeout: 10_000 },
+    // A timer, not every frame: the wait's own check would run inside the frames it measures.
+    { timeout: 10_000, polling: 50 },
   )
   // Event timing reports an interaction once its paint has been presented.
   await page.waitForTimeout(150)

@@ -178,7 +178,7 @@ export async function measureHomeLoad(page: Page, cdp: CDPSession): Promise<Home
     () =>
       ((window as unknown as { __benchHome?: { digits?: number } }).__benchHome?.digits ?? 0) > 0,
     undefined,
-    { timeout: 30_000 },
+    { timeout: 30_000, polling: 50 },
   )
   const { ready, digits, entries } = (await page.evaluate(`(() => {
     const navigation = performance.getEntriesByType('navigation')[0]

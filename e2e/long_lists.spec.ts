@@ -43,6 +43,15 @@ const header = (screen: Locator, unit: number) =>
 const badge = (root: Locator) => root.getByTestId('pick-count').locator('.pick-footer__badge')
 const elementCount = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length)
 
+/** Rows built wholly below the list's visible area. */
+const rowsBelow = (screen: Locator) =>
+  list(screen).evaluate((element) => {
+    const bottom = element.getBoundingClientRect().bottom
+    return Array.from(element.querySelectorAll('.vy-windowed-list__row')).filter(
+      (row) => row.getBoundingClientRect().top >= bottom,
+    ).length
+  })
+
 /** Scrolls the unit list to `top` and lets it draw the rows there. */
 async function scrollListTo(screen: Locator, top: number): Promise<void> {
   await list(screen).evaluate((element, to) => element.scrollTo({ top: to }), top)
@@ -61,6 +70,8 @@ test.describe('lists of thousands of words', () => {
     expect(await elementCount(page)).toBeLessThan(2000)
     const words = screen.locator('.unit-group__word')
     expect(await words.count()).toBeLessThan(80)
+    // The first frame builds what is on screen; the rows a flick reaches next follow it.
+    await expect.poll(() => rowsBelow(screen)).toBeGreaterThan(3)
 
     // One word: its row and the counts change.
     await words.first().tap()

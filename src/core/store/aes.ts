@@ -1,22 +1,27 @@
 import { cbc } from '@noble/ciphers/aes.js'
 
-// Strict Base64: whole groups of four, at most two "=" and only at the end. Told by one simple
-// pattern and the length: a pattern of groups walks a reply of a book's words far more slowly.
-const base64Alphabet = /^[A-Za-z0-9+/]*={0,2}$/
 const whitespace = /\s/
 
 type Base64Decoding = { fromBase64?: (text: string) => Uint8Array }
 
+/**
+ * Strict Base64: whole groups of four, "=" only at the end and at most two of it. The length is
+ * ours to check; the decoders (the platform's, or `atob`) refuse every other fault themselves, so
+ * the text is not walked once more by a pattern first (a reply of a book's words is a megabyte).
+ */
 function base64ToBytes(text: string): Uint8Array {
   const compact = whitespace.test(text) ? text.replace(/\s+/g, '') : text
-  if (compact.length % 4 !== 0 || !base64Alphabet.test(compact)) throw new Error('Not Base64 text')
-  // The platform's own decoder where it has one; its checks are the same as ours.
-  const native = (Uint8Array as unknown as Base64Decoding).fromBase64
-  if (native) return native(compact)
-  const binary = atob(compact)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
+  if (compact.length % 4 !== 0) throw new Error('Not Base64 text')
+  try {
+    const native = (Uint8Array as unknown as Base64Decoding).fromBase64
+    if (native) return native(compact)
+    const binary = atob(compact)
+    const bytes = new Uint8Array(binary.length)
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+    return bytes
+  } catch {
+    throw new Error('Not Base64 text')
+  }
 }
 
 /** The platform's own cipher, where the page has one (a secure origin). */
