@@ -26,6 +26,9 @@ const appRules = (): WebAddressRules => ({
 })
 
 function parsed(value: string, base?: string): URL | null {
+  // Where the platform has it, no error is thrown (and caught) for every path that is no whole
+  // address: a reply of words carries dozens of them.
+  if (typeof URL.parse === 'function') return URL.parse(value, base)
   try {
     return new URL(value, base)
   } catch {
