@@ -172,10 +172,13 @@ test.describe('statistics page, signed in', () => {
     await openDashboard(page, learner)
     await expect.poll(async () => (await sentWithMyToken(page, COUNT_PATH)).length).toBe(3)
 
-    const tabs = screen(page).locator('.dashboard__tabs')
-    await tabs.getByRole('tab', { name: '遗忘曲线' }).tap()
+    // The card's pages not shown have their charts drawn ahead while the page is idle: a swipe
+    // to them has nothing left to draw.
     const curve = screen(page).getByTestId('line-chart')
     await expect(curve.locator('.vy-chart[data-finished]')).toHaveCount(1)
+    await expect(timeChart(page).locator('.vy-chart svg')).toHaveCount(1)
+    const tabs = screen(page).locator('.dashboard__tabs')
+    await tabs.getByRole('tab', { name: '遗忘曲线' }).tap()
     const texts = (await curve.locator('svg text').allTextContents()).filter((text) => text !== '')
     expect(texts.filter((text) => /天/.test(text))).toEqual([
       '今天',
