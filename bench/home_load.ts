@@ -172,8 +172,12 @@ function recordRequests(
 export async function measureHomeLoad(page: Page, cdp: CDPSession): Promise<HomeLoad> {
   await page.addInitScript(READY_WATCH)
   const documentUrl = new URL('/', page.url()).href
-  const stopRecording = recordRequests(cdp, documentUrl, await namedByMarkup(documentUrl))
-  await page.goto('/')
+  const markup = await namedByMarkup(documentUrl)
+  // A cold start has no page of the app before it: leaving the signed-in page first keeps its last
+  // tasks and its unloading (up to 150 ms here at 4x) out of the new load's time.
+  await page.goto('about:blank')
+  const stopRecording = recordRequests(cdp, documentUrl, markup)
+  await page.goto(documentUrl)
   await page.waitForFunction(
     () =>
       ((window as unknown as { __benchHome?: { digits?: number } }).__benchHome?.digits ?? 0) > 0,
