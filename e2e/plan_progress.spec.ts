@@ -222,7 +222,19 @@ test('should take a late success after the page was closed: no row left, nothing
   expect(await sentWithMyToken(page, SAVE_PATH)).toHaveLength(1)
 })
 
-const damages = ['random', 'truncated', 'empty', 'other-tables', 'folder'] as const
+const damages = [
+  'random',
+  'truncated',
+  'empty',
+  'other-tables',
+  'folder',
+  // The schema reads well; pages of rows do not.
+  'row-page',
+  'torn-last-page',
+  'page-count',
+  // Text where the browser's file store keeps bytes.
+  'text',
+] as const
 
 for (const damage of damages) {
   test(`should move a study-record file of kind "${damage}" aside and save the day again`, async ({

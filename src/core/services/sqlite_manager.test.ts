@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appFiles } from '@/platform/adapters/files'
 import { startApp, wipeDevice } from '@/test/app_fixture'
+import { damageStudyRecords, type StudyRecordDamage } from '@/app/study_record_damage'
 import { loadSqlJs } from './sql_engine'
 import { SqliteManager, type StudyRecordFields, type StudyTypeRow } from './sqlite_manager'
 import { StorageService } from './storage_service'
@@ -170,6 +171,21 @@ describe('SqliteManager with a damaged file', () => {
     ['an empty file', () => appFiles.writeBytes(dbPath(), new Uint8Array())],
     ['a database of other tables', async () => appFiles.writeBytes(dbPath(), await otherTables())],
     ['a folder', () => appFiles.writeBytes(`${dbPath()}/inside.txt`, new Uint8Array(3))],
+    // The schema reads as it should; only a check of every page finds these.
+    ...(
+      [
+        ['a page of rows overwritten', 'row-page'],
+        ['a torn last page', 'torn-last-page'],
+        ['a page count in the header below the file’s', 'page-count'],
+        ['text where the file store keeps bytes', 'text'],
+      ] as const
+    ).map(([name, kind]): [string, () => Promise<void>] => [
+      name,
+      async () => {
+        await goodFileBytes()
+        await damageStudyRecords(kind satisfies StudyRecordDamage)
+      },
+    ]),
   ]
 
   it.each(damages)('should move %s aside and save in a new file', async (_, damage) => {
@@ -189,6 +205,33 @@ describe('SqliteManager with a damaged file', () => {
     expect(await manager.query({ userId: '1001', bookId: '41', date: today })).toEqual([
       { id, ...progress() },
     ])
+  })
+
+  it('should keep every damaged file of the same second under a name of its own', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 4, 17, 9, 30, 15, 200))
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const damaged: Uint8Array[] = []
+    try {
+      for (let i = 0; i < 3; i++) {
+        const bytes = new Uint8Array(4096).fill(i + 1)
+        await appFiles.writeBytes(dbPath(), bytes)
+        damaged.push(bytes)
+        await manager.openDB()
+        await manager.close()
+        vi.setSystemTime(Date.now() + 300)
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+    const stamp = `${dbPath()}.damaged-20260517093015`
+    const kept = [stamp, `${stamp}-1`, `${stamp}-2`]
+    expect(
+      (await appFiles.list(StorageService.to.vyRealmsPath)).map((entry) => entry.name).sort(),
+    ).toEqual(['study_records_v2.db', ...kept.map((path) => path.split('/').at(-1))])
+    for (const [i, path] of kept.entries()) {
+      expect(await appFiles.readBytes(path)).toEqual(damaged[i])
+    }
   })
 
   it('should open a file whose table has a column more without moving it', async () => {

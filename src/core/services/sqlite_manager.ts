@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js'
-import { appFiles } from '@/platform/adapters/files'
+import { appFiles, UnreadableContentError } from '@/platform/adapters/files'
 import { vyPrint } from '@/platform/print'
 import { currentTimestamp } from '@/utils/moment_util'
 import { nextTask } from '@/utils/next_task'
@@ -88,10 +88,6 @@ function writableValues(row: StudyRecordFields): { columns: WritableColumn[]; va
 }
 
 /**
- * The database in `bytes` when it is a readable study-record file, else null. sql.js opens any
- * bytes lazily, so the check reads the file through and looks for the table and its columns.
- */
-/**
  * The database lives in memory and reaches the disk only as a whole file, written aside and then
  * put in place; a journal file beside it in memory would only cost every write its creation and
  * removal. Rolled-back transactions still work with the journal kept in memory.
@@ -101,6 +97,11 @@ function withMemoryJournal(db: Database): Database {
   return db
 }
 
+/**
+ * The database in `bytes` when it is a readable study-record file, else null. sql.js opens any
+ * bytes lazily, so the check reads every page (a table whose schema reads well may still have
+ * pages of rows that do not) and looks for the table and its columns.
+ */
 function readStudyRecords(sql: SqlJsStatic, bytes: Uint8Array): Database | null {
   let db: Database | null = null
   try {
@@ -159,9 +160,9 @@ export class SqliteManager {
       this._engine = sql
       await StorageService.to.foldersReady
       if (await appFiles.exists(this.path, 'file')) {
-        const bytes = await appFiles.readBytes(this.path)
-        const db = readStudyRecords(sql, bytes)
-        if (db) {
+        const bytes = await this.readStoredBytes()
+        const db = bytes && readStudyRecords(sql, bytes)
+        if (db && bytes) {
           this._db = db
           this._saved = bytes
           return
@@ -305,6 +306,18 @@ export class SqliteManager {
         this._db = withMemoryJournal(new this._engine.Database(this._saved))
       }
       throw error
+    }
+  }
+
+  /** The file's bytes; null when what the file store holds under its name is no bytes at all. */
+  private async readStoredBytes(): Promise<Uint8Array | null> {
+    try {
+      return await appFiles.readBytes(this.path)
+    } catch (error) {
+      // Only content that can never be read is damage; a read that failed may succeed next time.
+      if (!(error instanceof UnreadableContentError)) throw error
+      vyPrint(`message===>${error.message}`)
+      return null
     }
   }
 

@@ -13,6 +13,14 @@ export interface FileEntry {
   size: number
 }
 
+/**
+ * A file whose stored content is not the Base64 text the file store keeps bytes as (the browser's
+ * store can hold plain text under a file's name): it has no bytes to read.
+ */
+export class UnreadableContentError extends Error {
+  override readonly name = 'UnreadableContentError'
+}
+
 interface Located {
   directory: Directory
   path: string
@@ -66,7 +74,12 @@ class AppFiles {
   async readBytes(fullPath: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile(this.locate(fullPath))
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer())
-    const binary = atob(data)
+    let binary: string
+    try {
+      binary = atob(data)
+    } catch {
+      throw new UnreadableContentError(`${fullPath} holds no Base64 content`)
+    }
     const bytes = new Uint8Array(binary.length)
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
     return bytes
