@@ -219,6 +219,28 @@ describe('restoring today’s progress', () => {
     )
   })
 
+  it('should not save over the day’s row when it could not be read', async () => {
+    const ids = await todayIds()
+    const earlier = {
+      rightIds: ids.slice(0, 2).join(','),
+      wrongIds: String(ids[2]),
+      idsWrongCount: '1',
+    }
+    await seedRow({ ...earlier, rightCount: 2 })
+    const toasts = vi.spyOn(toast, 'showBottomToast')
+    vi.spyOn(sqlite, 'query').mockRejectedValueOnce(new Error('database disk image is malformed'))
+    const page = await openTodayPlan()
+    const { controller } = page
+    await loaded(controller)
+    // Nothing restored: every word is asked, and the answers of this visit are kept in memory.
+    expect(controller.state.learned.value).toBe(0)
+    controller.selectOption(controller.session.questions.at(-1)!.id)
+    await vi.waitFor(() => expect(toasts).toHaveBeenCalledWith(SAVE_FAILED_TOAST))
+    await closePage(page)
+    await vi.waitFor(() => expect(toasts).toHaveBeenCalledTimes(2))
+    expect(await rowsOfToday()).toEqual([expect.objectContaining({ ...earlier, rightCount: 2 })])
+  })
+
   it('should neither read nor replace the row of the other study type', async () => {
     await seedRow({ studyType: 1, rightIds: '1,2', rightCount: 2 })
     const page = await openTodayPlan(0)
