@@ -93,6 +93,28 @@ async function seedRow(fields: Partial<StudyRecord>): Promise<void> {
   })
 }
 
+/** Holds every file write from now on until `release`, as a slow file system would. */
+function holdFileWrites(): { held: () => number; release: () => void } {
+  const write = appFiles.writeBytes.bind(appFiles)
+  const waiting: (() => void)[] = []
+  let released = false
+  let held = 0
+  vi.spyOn(appFiles, 'writeBytes').mockImplementation(async (path, bytes) => {
+    if (!released) {
+      held++
+      await new Promise<void>((resolve) => waiting.push(resolve))
+    }
+    return write(path, bytes)
+  })
+  return {
+    held: () => held,
+    release: () => {
+      released = true
+      for (const resolve of waiting.splice(0)) resolve()
+    },
+  }
+}
+
 interface OpenedPage {
   controller: ChoiceCnController
   entry: StackEntry
@@ -194,17 +216,13 @@ describe('restoring today’s progress', () => {
     const first = await openTodayPlan()
     await loaded(first.controller)
     const answered = first.controller.session.questions.slice(0, 2).map((question) => question.id)
-    for (const id of answered) {
-      first.controller.selectOption(id)
-      first.controller.nextQuestion()
-    }
-    // A slow file system: the save's delete takes a while before its insert can follow.
-    const remove = sqlite.deleteByStudyType.bind(sqlite)
-    vi.spyOn(sqlite, 'deleteByStudyType').mockImplementation(async (key) => {
-      const count = await remove(key)
-      await new Promise((resolve) => setTimeout(resolve, 150))
-      return count
-    })
+    // A slow file system: the first answer's write is still under way when the second answer and
+    // the leave ask for the next one.
+    const writes = holdFileWrites()
+    first.controller.selectOption(answered[0])
+    await vi.waitFor(() => expect(writes.held()).toBe(1))
+    first.controller.nextQuestion()
+    first.controller.selectOption(answered[1])
     void first.controller.onNavBack()
     await vi.waitFor(() => expect(appNavigator.top?.component).toBe(ExitConfirmationDialog))
     ;(appNavigator.top!.props as { onConfirm: () => void }).onConfirm()
@@ -212,10 +230,11 @@ describe('restoring today’s progress', () => {
     expect(first.controller.isClosed).toBe(false)
 
     const again = await openTodayPlan()
+    writes.release()
     await loaded(again.controller)
     expect(again.controller.state.learned.value).toBe(2)
     expect(again.controller.session.questions.map((question) => question.id)).not.toContain(
-      answered[0],
+      answered[1],
     )
   })
 
