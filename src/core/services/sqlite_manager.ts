@@ -71,6 +71,12 @@ export interface StudyRecordKey {
 /** The row that replaces every row of its learner, book and study type. */
 export type StudyTypeRow = StudyRecordFields & { studyType: number }
 
+/** The rows of one learner, book and study type, of every date. */
+export type StudyTypeKey = StudyRecordKey & { studyType: number }
+
+/** A save of one study type: its rows replaced by a row, or removed. */
+export type StudyTypeSave = { replace: StudyTypeRow } | { remove: StudyTypeKey }
+
 /** The filled columns of a row and their values; a name that is not one of the table is refused. */
 function writableValues(row: StudyRecordFields): { columns: WritableColumn[]; values: SqlValue[] } {
   const columns: WritableColumn[] = []
@@ -206,35 +212,15 @@ export class SqliteManager {
   /** Inserts one row and gives its new id. */
   insert(row: StudyRecordFields): Promise<number> {
     return this.serial(async () => {
-      const { columns, values } = writableValues(row)
-      const db = this.database
-      db.run(
-        `INSERT INTO ${this._typeCode} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        values,
-      )
-      const id = db.exec('SELECT last_insert_rowid()')[0].values[0][0] as number
+      const id = this.insertRow(row)
       await this.save()
       return id
     })
   }
 
   /** Deletes every row of the learner, book and study type, whatever its date; gives the count. */
-  deleteByStudyType({
-    userId,
-    bookId,
-    studyType,
-  }: StudyRecordKey & { studyType: number }): Promise<number> {
-    return this.serial(async () => {
-      const db = this.database
-      db.run(`DELETE FROM ${this._typeCode} WHERE userId = ? AND bookId = ? AND studyType = ?`, [
-        userId,
-        bookId,
-        studyType,
-      ])
-      const count = db.getRowsModified()
-      await this.save()
-      return count
-    })
+  deleteByStudyType(key: StudyTypeKey): Promise<number> {
+    return this.serial(() => this.deleteNow(key))
   }
 
   /**
@@ -243,29 +229,19 @@ export class SqliteManager {
    * the new row's id.
    */
   replaceByStudyType(row: StudyTypeRow): Promise<number> {
+    return this.serial(() => this.replaceNow(row))
+  }
+
+  /**
+   * Saves one study type with what `next` gives when the save's turn comes. The save takes its
+   * place among the operations when it is asked for, so a read asked for after it finds it
+   * written, though the row is made only when the write starts: the latest progress by then.
+   */
+  saveStudyTypeWhenDue(next: () => StudyTypeSave): Promise<void> {
     return this.serial(async () => {
-      const db = this.database
-      const { columns, values } = writableValues(row)
-      db.run('BEGIN')
-      let id: number
-      try {
-        db.run(`DELETE FROM ${this._typeCode} WHERE userId = ? AND bookId = ? AND studyType = ?`, [
-          row.userId,
-          row.bookId,
-          row.studyType,
-        ])
-        db.run(
-          `INSERT INTO ${this._typeCode} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-          values,
-        )
-        id = db.exec('SELECT last_insert_rowid()')[0].values[0][0] as number
-        db.run('COMMIT')
-      } catch (error) {
-        db.run('ROLLBACK')
-        throw error
-      }
-      await this.save()
-      return id
+      const save = next()
+      if ('replace' in save) await this.replaceNow(save.replace)
+      else await this.deleteNow(save.remove)
     })
   }
 
@@ -275,6 +251,50 @@ export class SqliteManager {
       this._db = null
       this._saved = new Uint8Array()
     })
+  }
+
+  private async deleteNow(key: StudyTypeKey): Promise<number> {
+    const count = this.deleteRows(key)
+    await this.save()
+    return count
+  }
+
+  private async replaceNow(row: StudyTypeRow): Promise<number> {
+    const db = this.database
+    db.run('BEGIN')
+    let id: number
+    try {
+      this.deleteRows(row)
+      id = this.insertRow(row)
+      db.run('COMMIT')
+    } catch (error) {
+      db.run('ROLLBACK')
+      throw error
+    }
+    await this.save()
+    return id
+  }
+
+  /** Deletes the rows of the key in memory; gives the count. */
+  private deleteRows({ userId, bookId, studyType }: StudyTypeKey): number {
+    const db = this.database
+    db.run(`DELETE FROM ${this._typeCode} WHERE userId = ? AND bookId = ? AND studyType = ?`, [
+      userId,
+      bookId,
+      studyType,
+    ])
+    return db.getRowsModified()
+  }
+
+  /** Inserts the row in memory; gives its id. */
+  private insertRow(row: StudyRecordFields): number {
+    const { columns, values } = writableValues(row)
+    const db = this.database
+    db.run(
+      `INSERT INTO ${this._typeCode} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      values,
+    )
+    return db.exec('SELECT last_insert_rowid()')[0].values[0][0] as number
   }
 
   private get database(): Database {

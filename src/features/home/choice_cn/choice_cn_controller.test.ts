@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appNavigator, TRANSITION_MS, type StackEntry } from '@/platform/navigator'
+import { afterPaint } from '@/platform/registry'
 import { openHomeWithPractice, pushPage, useWordService } from '@/test/service_fixture'
 import { armFault, encipherObj, sentRequests } from '@/core/apis/api_test_support'
 import { HomeAPI } from '@/core/apis/home_api'
@@ -238,6 +239,52 @@ describe('restoring today’s progress', () => {
     )
   })
 
+  it('should write the last answers before a read asked for while an earlier write is under way', async () => {
+    const { controller } = await openTodayPlan()
+    await loaded(controller)
+    const answered = controller.session.questions.slice(0, 2).map((question) => question.id)
+    const writes = holdFileWrites()
+    controller.selectOption(answered[0])
+    await vi.waitFor(() => expect(writes.held()).toBe(1))
+    controller.nextQuestion()
+    controller.selectOption(answered[1])
+    // The second answer's save is asked for once its mark is painted.
+    await afterPaint()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    // Another reader of the day's rows, as the home page's count is.
+    const read = rowsOfToday()
+    writes.release()
+    expect(await read).toEqual([
+      expect.objectContaining({ rightIds: answered.join(','), rightCount: 2 }),
+    ])
+  })
+
+  it('should read the day’s row only after the page before, closed during its own read, has saved it', async () => {
+    const ids = await todayIds()
+    await seedRow({ rightIds: String(ids[0]), rightCount: 1 })
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const query = sqlite.query.bind(sqlite)
+    vi.spyOn(sqlite, 'query').mockImplementationOnce(async (key) => {
+      await gate
+      return query(key)
+    })
+    const first = await openTodayPlan()
+    await closePage(first)
+    const again = await openTodayPlan()
+    await vi.waitFor(async () =>
+      expect(await sentRequests(wordService(), '/word/api/enTransCh')).toHaveLength(2),
+    )
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    // Its words are in, yet it waits: the page before would write its row after this page's answers.
+    expect(again.controller.state.isLoading.value).toBe(true)
+
+    release()
+    await loaded(again.controller)
+    expect(events).toEqual(['home:UpdateTodayStudyCount'])
+    expect(again.controller.state.learned.value).toBe(1)
+  })
+
   it('should not save over the day’s row when it could not be read', async () => {
     const ids = await todayIds()
     const earlier = {
@@ -449,15 +496,15 @@ describe('saving today’s progress as the learner answers', () => {
   it('should write a burst of answers in at most two writes, the last one holding all', async () => {
     const { controller } = await openTodayPlan()
     await loaded(controller)
-    const replace = vi.spyOn(sqlite, 'replaceByStudyType')
+    const writes = vi.spyOn(appFiles, 'writeBytes')
     const ids = controller.session.questions.slice(0, 4).map((question) => question.id)
     for (const id of ids) {
       controller.selectOption(id)
       controller.nextQuestion()
     }
     await vi.waitFor(async () => expect((await rowsOfToday())[0]?.rightCount).toBe(4))
-    expect(replace.mock.calls.length).toBeLessThanOrEqual(2)
-    expect(replace.mock.calls.at(-1)![0].rightIds).toBe(ids.join(','))
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(2)
+    expect((await rowsOfToday())[0].rightIds).toBe(ids.join(','))
   })
 
   it.each(['visibilitychange', 'pagehide'])(
@@ -466,11 +513,11 @@ describe('saving today’s progress as the learner answers', () => {
       const { controller } = await openTodayPlan()
       await loaded(controller)
       await seedRow({ rightIds: '', rightCount: 0 })
-      const replace = vi.spyOn(sqlite, 'replaceByStudyType')
+      const writes = vi.spyOn(appFiles, 'writeBytes')
       vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
       if (event === 'pagehide') window.dispatchEvent(new Event('pagehide'))
       else document.dispatchEvent(new Event('visibilitychange'))
-      await vi.waitFor(() => expect(replace).toHaveBeenCalledTimes(1))
+      await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(1))
       expect((await rowsOfToday()).map((row) => row.studyType)).toEqual([0])
     },
   )
@@ -480,10 +527,10 @@ describe('saving today’s progress as the learner answers', () => {
     await loaded(page.controller)
     await closePage(page)
     await vi.waitFor(() => expect(events).toContain('home:UpdateTodayStudyCount'))
-    const replace = vi.spyOn(sqlite, 'replaceByStudyType')
+    const writes = vi.spyOn(appFiles, 'writeBytes')
     window.dispatchEvent(new Event('pagehide'))
     await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(replace).not.toHaveBeenCalled()
+    expect(writes).not.toHaveBeenCalled()
   })
 
   it('should tell a failed write, keep the earlier row and write every answer at the next save', async () => {

@@ -114,7 +114,7 @@ export class ChoiceCnController extends Controller {
   private _playersReady: Promise<void> = Promise.resolve()
   private _submitting = false
   private _saving: Promise<void> | null = null
-  private readonly _saver = new ProgressSaver(() => this._writeProgress())
+  private readonly _saver = new ProgressSaver((take) => this._writeProgress(take))
   private _stopHiddenListener: (() => void) | null = null
   private _entry: StackEntry | null = null
   private readonly _questionBuilder = new QuestionBuilder()
@@ -302,48 +302,40 @@ export class ChoiceCnController extends Controller {
   }
 
   /**
-   * One write of the day's row: the progress as it is now, or, once the plan is submitted, the
-   * removal of the day's rows. A failed write is told and leaves the earlier row; the answers stay
-   * in the session, so the next save writes them.
+   * One write of the day's row: the progress as it is when the write's turn comes, or, once the
+   * plan is submitted, the removal of the day's rows. A failed write is told and leaves the earlier
+   * row; the answers stay in the session, so the next save writes them.
    */
-  private async _writeProgress(): Promise<boolean> {
-    // Awaited first: the answer that asked for this save has finished updating the session.
+  private async _writeProgress(take: () => void): Promise<boolean> {
+    // Awaited first: the write comes after this page's own read of the day's row.
     const readable = await this._restoring
     const userId = AppUserStore.to.userId ?? ''
     const sqlite = this._sqlite
     if (!userId || this.bookId === 0 || !sqlite) return true
     const bookId = String(this.bookId)
     try {
-      if (this.submitted) {
-        await this._deleteCurrentStudyTypeData(userId, bookId, this.studyType)
-        return true
-      }
-      // Saving over a row that could not be read would lose the day's earlier progress.
-      if (!readable) throw new Error('today’s study records could not be read')
-      await sqlite.replaceByStudyType(
-        StudyProgress.toRow({
-          userId,
-          bookId: this.bookId,
-          studyType: this.studyType,
-          rightSet: this.session.rightSet,
-          wrongCounts: this.session.wrongCounts,
-          date: todayText(),
-        }),
-      )
+      await sqlite.saveStudyTypeWhenDue(() => {
+        take()
+        if (this.submitted) return { remove: { userId, bookId, studyType: this.studyType } }
+        // Saving over a row that could not be read would lose the day's earlier progress.
+        if (!readable) throw new Error('today’s study records could not be read')
+        return {
+          replace: StudyProgress.toRow({
+            userId,
+            bookId: this.bookId,
+            studyType: this.studyType,
+            rightSet: this.session.rightSet,
+            wrongCounts: this.session.wrongCounts,
+            date: todayText(),
+          }),
+        }
+      })
       return true
     } catch (error) {
       printError(error)
       showBottomToast(SAVE_FAILED_TOAST)
       return false
     }
-  }
-
-  async _deleteCurrentStudyTypeData(
-    userId: string,
-    bookId: string,
-    studyType: number,
-  ): Promise<void> {
-    await this._sqlite?.deleteByStudyType({ userId, bookId, studyType })
   }
 
   _requestTodayReadData(): void {

@@ -1,33 +1,43 @@
 /**
- * Runs the page's saves of today's progress so that at most one write is under way and one waits.
- * A save asked for while a write runs joins the waiting one, which writes the progress as it is when
- * it starts; so a burst of answers costs two writes, and the last answer is always in the last one.
+ * What a write is handed: it calls `take` when it takes the progress to write. Until then every save
+ * asked for shares it, since it will write the progress as it is by then.
+ */
+export type ProgressWrite = (take: () => void) => Promise<boolean>
+
+/**
+ * Runs the page's saves of today's progress. A save asked for while none waits starts a write at
+ * once: the write takes its place in the database's queue then, so that whatever is asked of the
+ * database later (the read of a page opened next) comes after it, and takes the progress only when
+ * its turn comes. Saves asked for before it has taken the progress share it; so a burst of answers
+ * costs two writes, and the last answer is always in the last one.
  */
 export class ProgressSaver {
-  private running: Promise<boolean> | null = null
-  private waiting: Promise<boolean> | null = null
+  /** The save that has not taken its progress yet. */
+  private waiting: { saving: Promise<boolean> } | null = null
 
   /** `write` gives whether the progress reached the file; it reports its own failures. */
-  constructor(private readonly write: () => Promise<boolean>) {}
+  constructor(private readonly write: ProgressWrite) {}
 
-  /** Settles, with the write's outcome, once a write that began after this call has finished. */
+  /** Settles, with the write's outcome, once a write that took the progress after this call has finished. */
   save(): Promise<boolean> {
-    if (this.waiting) return this.waiting
-    if (!this.running) return (this.running = this.start())
-    this.waiting = this.running.then(() => {
-      this.waiting = null
-      return (this.running = this.start())
-    })
-    return this.waiting
+    if (this.waiting) return this.waiting.saving
+    const entry = { saving: Promise.resolve(false) }
+    const taken = () => {
+      if (this.waiting === entry) this.waiting = null
+    }
+    this.waiting = entry
+    entry.saving = this.start(taken)
+    return entry.saving
   }
 
-  private async start(): Promise<boolean> {
+  private async start(taken: () => void): Promise<boolean> {
     try {
-      return await this.write()
+      return await this.write(taken)
     } catch {
       return false
     } finally {
-      this.running = null
+      // A write that ends without taking the progress has written nothing a later save could share.
+      taken()
     }
   }
 }
