@@ -18,7 +18,7 @@ export class ProgressSaver {
   /** `write` gives whether the progress reached the file; it reports its own failures. */
   constructor(private readonly write: ProgressWrite) {}
 
-  /** Settles, with the write's outcome, once a write that took the progress after this call has finished. */
+  /** Settles with the outcome of the write that takes the progress as it is after this call. */
   save(): Promise<boolean> {
     if (this.waiting) return this.waiting.saving
     const entry = { saving: Promise.resolve(false) }
