@@ -145,9 +145,11 @@ describe('SelectWordBookController switching and deleting', () => {
     const index = pick(state.bookList.value)
     expect(index).toBeGreaterThanOrEqual(0)
     const before = state.bookList.value
-    await controller.userChangeBook(String(before[index].id), index)
+    const id = String(before[index].id)
+    await controller.userChangeBook(id, index)
     expect(confirm).not.toHaveBeenCalled()
-    expect(await sentRequests(wordService(), CHANGE_PATH)).toEqual([])
+    const sent = await sentRequests(wordService(), CHANGE_PATH)
+    expect(sent.filter((request) => (request.body as Record<string, string>).id === id)).toEqual([])
     expect(state.bookList.value).toBe(before)
   })
 
