@@ -120,6 +120,8 @@ test.describe('books and plans', () => {
     await expect(hud(page, '添加计划成功')).toBeVisible()
     await expect(sheet).toHaveCount(0)
     await expect(select.getByTestId('current-plan')).toContainText('每天20词')
+    // One minute a word here, unlike the plan sheets' estimate.
+    await expect(select.getByTestId('current-plan')).toContainText('预计每天20分钟')
     await screen(page, 'select-book')
     await page.goBack()
     await waitForRoute(page, '/application')

@@ -90,6 +90,22 @@ async function fillForm(page: Page, phone: string, password: string): Promise<vo
 const tick = (page: Page) => page.getByRole('checkbox', { name: '我已阅读并同意' })
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true })
 
+/** Each agreement link of the page on top opens the viewer under that agreement's own title. */
+async function openAgreementsByName(page: Page, from: string): Promise<void> {
+  for (const [link, title] of [
+    ['《用户手册》', '用户手册'],
+    ['《隐私政策》', '隐私政策'],
+  ] as const) {
+    // Covered pages stay in the document, hidden: the controls are the top page's.
+    const onTop = page.locator('.vy-route').last()
+    await onTop.getByText(link).tap()
+    await waitForRoute(page, '/login/webpage')
+    await expect(onTop.locator('.vy-app-bar__title')).toHaveText(title)
+    await onTop.getByRole('button', { name: '返回' }).tap()
+    await waitForRoute(page, from)
+  }
+}
+
 test.describe('login page', () => {
   test('should check the form, show the service message and sign in with the demo account', async ({
     page,
@@ -159,18 +175,10 @@ test.describe('login page', () => {
     await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'password')
     await expect(tick(page)).toHaveAttribute('aria-checked', 'true')
 
-    for (const [link, title] of [
-      ['《用户手册》', '用户手册'],
-      ['《隐私政策》', '隐私政策'],
-    ] as const) {
-      await page.getByText(link).tap()
-      await waitForRoute(page, '/login/webpage')
-      await expect(page.locator('.vy-app-bar__title')).toHaveText(title)
-      await page.getByRole('button', { name: '返回' }).tap()
-      await waitForRoute(page, '/login')
-    }
+    await openAgreementsByName(page, '/login')
     await page.getByRole('button', { name: '注册', exact: true }).tap()
     await waitForRoute(page, '/login/register')
+    await openAgreementsByName(page, '/login/register')
     await page.getByRole('button', { name: '已有账号返回登录' }).tap()
     await waitForRoute(page, '/login')
     await page.getByRole('button', { name: '忘记密码？' }).tap()

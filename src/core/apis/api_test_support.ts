@@ -109,6 +109,11 @@ export async function armFault(service: WordService, body: Record<string, unknow
   await control(service, '/__test/fault', body)
 }
 
+/** The last SMS code the service sent to `phone`. */
+export async function smsCode(service: WordService, phone: string): Promise<string> {
+  return (JSON.parse(await control(service, '/__test/sms', { phone })) as { code: string }).code
+}
+
 /** What the app sent to the service, oldest first. */
 export async function sentRequests(
   service: WordService,

@@ -59,6 +59,36 @@ describe('DashboardController', () => {
     expect(controller.isPendingLoad).toBe(true)
   })
 
+  it('should give each chart the sign-in of the moment on "UpdateBarChat"', async () => {
+    const controller = openDashboard()
+    await nextFrame()
+    await nextFrame()
+    const charts = ['word', 'time'].map((key) => scope!.find(BarChartController, key))
+    expect(charts.map((chart) => chart.isLogin.value)).toEqual([false, false])
+    await signIn('13500000000', 'stats123456')
+    AppConfigStore.to.sendNotify('UpdateBarChat', ['dashboard'])
+    await vi.waitFor(() => expect(charts.map((chart) => chart.isLogin.value)).toEqual([true, true]))
+    // The event is no first load of the page.
+    expect(controller.isPendingLoad).toBe(true)
+  })
+
+  it('should no longer hear "UpdateBarChat" once closed', async () => {
+    openDashboard()
+    await nextFrame()
+    await nextFrame()
+    scope!.dispose()
+    scope = null
+    const fetch = vi.spyOn(BarChartController.prototype, 'fetchStudyData')
+    // The bus delivers to its listeners in the order they were added: once the later one has
+    // heard the event, the page's listener would have too.
+    const heard = new Promise<void>((resolve) =>
+      AppConfigStore.to.initNotify(() => resolve(), 'probe'),
+    )
+    AppConfigStore.to.sendNotify('UpdateBarChat', ['dashboard', 'probe'])
+    await heard
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
   it('should load both charts once when ready for a signed-in learner', async () => {
     await signIn('13500000000', 'stats123456')
     const controller = openDashboard()

@@ -3,10 +3,11 @@ import { Get } from '@/platform/registry'
 import { appNavigator } from '@/platform/navigator'
 import { useWordService } from '@/test/service_fixture'
 import { armFault, sentRequests } from '@/core/apis/api_test_support'
+import { HomeAPI } from '@/core/apis/home_api'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { hudState } from '@/utils/loading_util'
 import { signIn } from '../index/home_test_support'
-import { BookByUserAddEntity } from '../models/home_entity'
+import { BookByUserAddEntity, type BookEntity } from '../models/home_entity'
 import { VocabStoreChildController } from '../vocab_store/vocab_store_child_controller'
 import { VocabStoreController } from '../vocab_store/vocab_store_controller'
 import { NewBookStoreController } from './new_book_store_controller'
@@ -216,5 +217,49 @@ describe('VocabStoreController', () => {
     store._requestTypes()
     await vi.waitFor(() => expect(store.state.typeList.value).toHaveLength(4))
     expect(store.state.typeLoadFailed.value).toBe(false)
+  })
+})
+
+describe('a store listing a book the learner already has', () => {
+  const OWNED_ID = 2
+
+  /** Each list of the stores, opened after the learner added book 2 elsewhere. */
+  it.each<[string, () => Promise<{ books: BookEntity[]; isAdded: (book: BookEntity) => boolean }>]>(
+    [
+      [
+        'the simple store',
+        async () => {
+          const store = await openSimpleStore()
+          return { books: store.dataList.value, isAdded: (book) => store.isBookAdded(book) }
+        },
+      ],
+      [
+        "a category's page",
+        async () => {
+          const store = Get.put(VocabStoreController, new VocabStoreController())
+          await vi.waitFor(() => expect(store.state.isLoading.value).toBe(false))
+          const child = store.scope!.find(VocabStoreChildController, '1')
+          await vi.waitFor(() => expect(child.isFirstLoad.value).toBe(false))
+          return { books: child.dataList.value, isAdded: (book) => child.isBookAdded(book) }
+        },
+      ],
+      [
+        'the search results',
+        async () => {
+          const store = Get.put(VocabStoreController, new VocabStoreController())
+          await vi.waitFor(() => expect(store.state.isLoading.value).toBe(false))
+          store.onFocus()
+          await store.onSearch('年级')
+          return { books: store.state.searchList.value, isAdded: (book) => store.isBookAdded(book) }
+        },
+      ],
+    ],
+  )('should count an owned book as added in %s, with no add on this page', async (_list, open) => {
+    await new Promise<void>((resolve) => HomeAPI.addWordbookUser(String(OWNED_ID), () => resolve()))
+    const { books, isAdded } = await open()
+    const owned = books.find((book) => book.id === OWNED_ID)!
+    const other = books.find((book) => book.id !== OWNED_ID)!
+    expect(owned.wordbookUserId).not.toBeNull()
+    expect([isAdded(owned), isAdded(other)]).toEqual([true, false])
   })
 })

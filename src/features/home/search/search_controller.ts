@@ -11,27 +11,11 @@ import { VYRefreshType } from '@/core/models/core_enums'
 import type { KpAudioPlayer } from '@/core/player/kp_audio_player'
 import { WordClipPlayer } from '@/core/player/word_clip_player'
 import { StorageService } from '@/core/services/storage_service'
+import { FieldFocusNode } from '@/kit/widgets/focus_node'
 import { WordEntity } from '../models/home_entity'
 import { SearchState } from './search_state'
 
 export const SEARCH_KEYWORDS_KEY = 'search_keywords'
-
-/** The search field's focus, attached by the view; the controller only ever takes it away. */
-export class SearchFocusNode {
-  private element: HTMLElement | null = null
-
-  attach(element: HTMLElement | null): void {
-    this.element = element
-  }
-
-  unfocus(): void {
-    this.element?.blur()
-  }
-
-  dispose(): void {
-    this.element = null
-  }
-}
 
 /** One stored history text as a word, or null when it is not the JSON of a word object. */
 export function parseHistoryEntry(text: string): WordEntity | null {
@@ -55,7 +39,7 @@ export class MySearchController extends PaginableController(Controller, WordEnti
   keyword = ''
   /** The history, oldest first; a word set again keeps its place. */
   searchHistoryCache = new Map<number, WordEntity>()
-  readonly searchFocusNode = new SearchFocusNode()
+  readonly searchFocusNode = new FieldFocusNode()
   private _clips!: WordClipPlayer
   private _stopTextListener: WatchStopHandle | null = null
 

@@ -7,9 +7,11 @@ import { AppConfigStore } from '@/core/store/app_config_store'
 import { hudState } from '@/utils/loading_util'
 import { bottomToasts } from '@/utils/toast_util'
 import { signIn } from '../index/home_test_support'
+import { BookByUserAddEntity } from '../models/home_entity'
 import { SelectWordBookController } from './select_word_book_controller'
 
 const LIST_PATH = '/word/api/getWordbookUserList'
+const CHANGE_PATH = '/word/api/changeWordbookUser'
 /** 17 books; the current one is the last, so it is not on the first page of 15. */
 const SHELF = ['13600000000', 'shelf123456'] as const
 const NO_BOOKS = ['13700000000', 'study123456'] as const
@@ -126,6 +128,31 @@ describe('SelectWordBookController switching and deleting', () => {
     expect(state.bookList.value[former].status).toBe(0)
   })
 
+  it.each<[string, () => Promise<void>, (books: BookByUserAddEntity[]) => number]>([
+    [
+      'the only book of the list, though not current',
+      async () => {
+        await signIn(...SHELF)
+        await armFault(wordService(), { path: LIST_PATH, code: 0, obj: listBooks(1) })
+      },
+      () => 0,
+    ],
+    ['the current book', () => signIn(), (books) => books.findIndex((book) => book.status === 1)],
+  ])('should neither ask nor send anything on "学这本" of %s', async (_case, arrange, pick) => {
+    const confirm = vi.mocked(SelectWordBookController.prototype._confirm)
+    await arrange()
+    const { state } = await openPage()
+    const index = pick(state.bookList.value)
+    expect(index).toBeGreaterThanOrEqual(0)
+    const before = state.bookList.value
+    const id = String(before[index].id)
+    await controller.userChangeBook(id, index)
+    expect(confirm).not.toHaveBeenCalled()
+    const sent = await sentRequests(wordService(), CHANGE_PATH)
+    expect(sent.filter((request) => (request.body as Record<string, string>).id === id)).toEqual([])
+    expect(state.bookList.value).toBe(before)
+  })
+
   it('should show the refusal of a delete and keep the book', async () => {
     await signIn()
     const { state } = await openPage()
@@ -169,4 +196,21 @@ describe('SelectWordBookController plans and added books', () => {
     expect(state.bookList.value.map((book) => book.bookId)).toEqual([13])
     await vi.waitFor(() => expect(heard).toEqual(['UpdateCurrentStudyBookInfo']))
   })
+})
+
+describe('SelectWordBookController progress text', () => {
+  it.each([
+    [2, 3, '66%'],
+    [999, 1000, '99%'],
+    [1, 200, '0%'],
+    [0, 0, '0%'],
+    [25, 20, '100%'],
+  ])(
+    'should show %i of %i words learned as %s, cut to a whole number',
+    (studyCount, wordsCount, text) => {
+      const page = new SelectWordBookController()
+      page.state.currentPlan.value = BookByUserAddEntity.fromJson({ studyCount, wordsCount })
+      expect(page.progressText).toBe(text)
+    },
+  )
 })

@@ -5,6 +5,7 @@ import { HomeAPI } from '@/core/apis/home_api'
 import { isJsonMap, readMapList } from '@/core/models/json'
 import { VYRefreshType } from '@/core/models/core_enums'
 import { AppConfigStore } from '@/core/store/app_config_store'
+import { FieldFocusNode } from '@/kit/widgets/focus_node'
 import type { IndicatorResult } from '@/kit/widgets/refresh_indicator'
 import { vyPrint } from '@/utils/print_util'
 import { BookByUserAddEntity, BookTypeEntity, type BookEntity } from '../models/home_entity'
@@ -19,19 +20,6 @@ import { VocabStoreState } from './vocab_store_state'
 
 const SEARCH_PAGE_SIZE = 15
 
-/** The search field's focus, attached by the view; the controller only takes it away. */
-export class StoreFocusNode {
-  private element: HTMLElement | null = null
-
-  attach(element: HTMLElement | null): void {
-    this.element = element
-  }
-
-  unfocus(): void {
-    this.element?.blur()
-  }
-}
-
 /**
  * The full store: a tab per category, each with its series and books, and a search of the books
  * by name. Each category page keeps its controller, found by the category code, while the store
@@ -41,7 +29,7 @@ export class VocabStoreController extends Controller {
   readonly state = new VocabStoreState()
   readonly _childVCs = new Map<string, VocabStoreChildController>()
   readonly searchController = ref('')
-  readonly focusNode = new StoreFocusNode()
+  readonly focusNode = new FieldFocusNode()
   pageNo = 0
   bookName = ''
   /** Bumped by every new search, so that a reply to an older one is dropped. */
@@ -54,6 +42,7 @@ export class VocabStoreController extends Controller {
   override onClose(): void {
     this.state.searchList.value = []
     this._childVCs.clear()
+    this.focusNode.dispose()
   }
 
   _requestTypes(): void {
