@@ -99,12 +99,12 @@ describe('normalClassicHeader', () => {
     expect(onRefresh).not.toHaveBeenCalled()
   })
 
-  it("should show the refresh control's own text when the refresh fails", async () => {
+  it('should show the failed state in Chinese when the refresh fails', async () => {
     const wrapper = mountHeader({ onRefresh: () => Promise.reject(new Error('offline')) })
     const track = wrapper.find('.van-pull-refresh__track').element
     await drag(track, 140)
     await release(track)
-    expect(stateText(wrapper)).toBe('Failed')
+    expect(stateText(wrapper)).toBe('刷新失败')
   })
 })
 

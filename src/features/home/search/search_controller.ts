@@ -11,6 +11,7 @@ import { VYRefreshType } from '@/core/models/core_enums'
 import type { KpAudioPlayer } from '@/core/player/kp_audio_player'
 import { WordClipPlayer } from '@/core/player/word_clip_player'
 import { StorageService } from '@/core/services/storage_service'
+import type { IndicatorResult } from '@/kit/widgets/refresh_indicator'
 import { WordEntity } from '../models/home_entity'
 import { SearchState } from './search_state'
 
@@ -134,7 +135,7 @@ export class MySearchController extends PaginableController(Controller, WordEnti
     return this._requestSearchData(VYRefreshType.header).then(() => undefined)
   }
 
-  refreshSearchData(): Promise<LoadMoreResult> {
+  refreshSearchData(): Promise<IndicatorResult> {
     return this._requestSearchData(VYRefreshType.header)
   }
 
@@ -146,9 +147,9 @@ export class MySearchController extends PaginableController(Controller, WordEnti
    * Page 0 replaces the list, a further page is appended. A failed page keeps the list and the page
    * number, so the next pull-up asks for that same page instead of skipping it.
    */
-  async _requestSearchData(kind: VYRefreshType): Promise<LoadMoreResult> {
+  async _requestSearchData(kind: VYRefreshType): Promise<IndicatorResult> {
     if (kind === VYRefreshType.footer) return this.onLoadMoreDate()
-    await this.onRefreshData()
+    if ((await this.onRefreshData()) === 'fail') return 'fail'
     return this.dataList.value.length < this.pageSize ? 'noMore' : 'success'
   }
 
