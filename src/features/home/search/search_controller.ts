@@ -1,11 +1,8 @@
 import { ref, watch, type WatchStopHandle } from 'vue'
 import { Controller } from '@/platform/controller'
+import { StackEntry } from '@/platform/navigator'
 import { HomeAPI } from '@/core/apis/home_api'
-import {
-  PaginableController,
-  type LoadMoreResult,
-  type PageDone,
-} from '@/core/base/paginable_controller'
+import { PaginableController, type PageDone } from '@/core/base/paginable_controller'
 import { isJsonMap, readMapList } from '@/core/models/json'
 import { VYRefreshType } from '@/core/models/core_enums'
 import type { KpAudioPlayer } from '@/core/player/kp_audio_player'
@@ -139,7 +136,7 @@ export class MySearchController extends PaginableController(Controller, WordEnti
     return this._requestSearchData(VYRefreshType.header)
   }
 
-  loadMoreSearchData(): Promise<LoadMoreResult> {
+  loadMoreSearchData(): Promise<IndicatorResult> {
     return this._requestSearchData(VYRefreshType.footer)
   }
 
@@ -162,11 +159,22 @@ export class MySearchController extends PaginableController(Controller, WordEnti
     this.searchFocusNode.unfocus()
     this.state.selectedWordId.value = word.id
     this.state.isShowDetail.value = true
+    // The detail lies over the results: the back key closes it alone and keeps the results.
+    const entry = this._entry
+    if (entry) entry.backGuard = () => this.hideWordDetail()
   }
 
   hideWordDetail(): void {
     this.state.isShowDetail.value = false
     this.state.selectedWordId.value = -1
+    const entry = this._entry
+    if (entry) entry.backGuard = null
+  }
+
+  /** The stack entry of this page, whose back key the word detail takes over while it shows. */
+  private get _entry(): StackEntry | null {
+    const owner = this.scope?.entry
+    return owner instanceof StackEntry ? owner : null
   }
 
   clearSearchInput(): void {
