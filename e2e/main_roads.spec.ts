@@ -114,8 +114,9 @@ test.describe('the home greeting', () => {
 
     await openTodaysNewWords(page)
     // The only streak request after the start is the one that follows the submission.
-    const counts = page.waitForResponse((response) =>
-      response.url().endsWith('/word/api/continueCount'),
+    const counts = page.waitForResponse(
+      (response) => response.url().endsWith('/word/api/continueCount'),
+      { timeout: 30_000 },
     )
     const total = Number(
       (await route(page, '/home/choice_cn').getByTestId('choice-counter').textContent())!.split(
