@@ -158,8 +158,16 @@ test.describe('word list', () => {
     await page.screenshot({ path: 'test-results/screens/word-list-edit.png' })
     await page.getByRole('button', { name: '全选' }).tap()
     await expect(page.getByTestId('selected-count')).toHaveText('已选10')
+    const deleted = await rows(page).locator('.word-tab__word').allTextContents()
     await page.getByRole('button', { name: '删除', exact: true }).last().tap()
-    await expect(rows(page)).toHaveCount(0)
+    // The emptied tab goes on with the book's next words instead of showing an empty book.
+    await expect(count(page)).toHaveText('共13个单词')
+    await expect
+      .poll(async () => {
+        const next = await rows(page).locator('.word-tab__word').allTextContents()
+        return [next.length, next.filter((word) => deleted.includes(word))]
+      })
+      .toEqual([10, []])
     await expect(page.getByTestId('selected-count')).toHaveText('已选0')
     await expect(page.getByRole('button', { name: '全选' })).toHaveAttribute(
       'aria-pressed',

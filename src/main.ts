@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   registerConsentDialog()
   // The first page's code loads while the stores start.
   appNavigator.setRoutes(AppPages.routes)
+  appNavigator.onPageLoadFailed = AppPages.pageLoadFailed
   appNavigator.preload('/')
   await VyConfig.init()
   if (Get.isRegistered(StorageService) && !StorageService.to.getBool('user_permission'))

@@ -118,6 +118,23 @@ describe('Navigator', () => {
     print.mockRestore()
   })
 
+  it.each([
+    ['its view', { page: () => Promise.reject(new TypeError('Failed to fetch module')) }],
+    ['its binding', { page, binding: () => Promise.reject(new TypeError('Failed to fetch')) }],
+  ])('should stay where it is and say so when %s cannot be fetched', async (_, parts) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    nav.setRoutes([...routes, { name: '/offline', ...parts }])
+    const failed = vi.fn()
+    nav.onPageLoadFailed = failed
+    for (const open of [() => nav.toNamed('/offline'), () => nav.offNamed('offline')]) {
+      await expect(open()).resolves.toBeUndefined()
+    }
+    await vi.runAllTimersAsync()
+    expect(names()).toEqual(['/'])
+    expect(failed.mock.calls).toEqual([['/offline'], ['offline']])
+    expect(log.calls).toEqual(['push / over null'])
+  })
+
   it('should replace the top page and tell observers, closing the old page', async () => {
     void nav.toNamed('/home/choice_cn')
     await vi.runAllTimersAsync()

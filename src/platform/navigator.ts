@@ -118,6 +118,11 @@ export class Navigator {
   private readonly routes = new Map<string, ResolvedRoute>()
   private readonly observers: RouteObserver[] = []
   private nextId = 1
+  /**
+   * Told when a page's code could not be fetched (offline, or gone after an update): the opener
+   * stays where it is and the learner hears of it from whoever set this.
+   */
+  onPageLoadFailed: ((name: string) => void) | null = null
 
   setRoutes(definitions: RouteDefinition[]): void {
     this.routes.clear()
@@ -304,7 +309,15 @@ export class Navigator {
       return null
     }
     const { definition } = route
-    const [page, BindingClass] = await Promise.all([definition.page(), definition.binding?.()])
+    let loaded: [{ default: Component }, (new () => Binding) | undefined]
+    try {
+      loaded = await Promise.all([definition.page(), definition.binding?.()])
+    } catch (error) {
+      vyPrint(`页面加载失败===>${name} ${error instanceof Error ? error.message : String(error)}`)
+      this.onPageLoadFailed?.(name)
+      return null
+    }
+    const [page, BindingClass] = loaded
     const entry = new StackEntry(
       this.nextId++,
       'page',

@@ -1,5 +1,8 @@
 import type { RouteDefinition } from '@/platform/navigator'
+import { showBottomToast } from '@/utils/toast_util'
 import { AppRouteObserver } from './app_route_observer'
+
+export const PAGE_LOAD_FAILED_MSG = '页面加载失败，请检查网络'
 
 /**
  * The route table. Each page is a lazy chunk: its view, and its binding, which registers the page's
@@ -8,6 +11,11 @@ import { AppRouteObserver } from './app_route_observer'
 export class AppPages {
   static readonly history: string[] = []
   static readonly observer = new AppRouteObserver(AppPages.history)
+
+  /** A page whose code did not arrive: the learner stays where they are and is told. */
+  static pageLoadFailed(): void {
+    showBottomToast(PAGE_LOAD_FAILED_MSG)
+  }
 
   static readonly routes: RouteDefinition[] = [
     {

@@ -333,7 +333,7 @@ describe('HttpUtil request', () => {
     }
     callback.mockClear()
     await HttpUtil.instance.sendFormRequest(path, callback)
-    expect(callback).toHaveBeenCalledWith(0, { code: 0, obj: 1 })
+    expect(callback).toHaveBeenCalledWith(0, { code: 0, obj: 1 }, true)
   })
 })
 

@@ -17,8 +17,13 @@ import { rsaEncipher } from './public_key'
 import { ErrorEntity, REQUEST_FAILED_MSG, ResponseEntity } from './response_entity'
 import { TransferTimeoutError, TransferWatch, type TransferTimeouts } from './transfer_watch'
 
-/** Every API method reports through this: (0, the whole reply body) on success, else (code, text). */
-export type ApiCallback = (code: number, data: unknown) => void
+/**
+ * Every API method reports through this: (0, the whole reply body) on success, else (code, text).
+ * `answered` is true when the service sent a readable reply, a refusal included, and absent when
+ * the request failed on the way (no transfer, an HTTP error, a body that is no reply): a caller
+ * that must tell a refusal from a failed load reads it, since both may arrive as -1.
+ */
+export type ApiCallback = (code: number, data: unknown, answered?: true) => void
 
 /** A form value is sent as its text; null and undefined as an empty field. */
 export type FormValue = string | number | boolean | null | undefined
@@ -246,9 +251,13 @@ export class HttpUtil {
       transfer.end()
     }
     if (callback) {
-      if (entity.hasObj) callback(entity.code, entity.code === 0 ? response.data : entity.msg)
-      // Without a forced sign-in nobody would ever end the caller's wait, so it hears the failure.
-      else if (entity.code !== -3 || !this.forcedSignIns.has(response)) callback(-1, entity.msg)
+      if (entity.hasObj) {
+        callback(entity.code, entity.code === 0 ? response.data : entity.msg, true)
+      }
+      // Without a forced sign-in nobody would ever end the caller's wait, so it hears the refusal.
+      else if (entity.code !== -3 || !this.forcedSignIns.has(response)) {
+        callback(-1, entity.msg, true)
+      }
     }
     return entity.obj
   }

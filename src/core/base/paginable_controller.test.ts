@@ -157,7 +157,7 @@ describe('PaginableController pull-down', () => {
     const shown = store.dataList.value
     const refresh = store.onRefreshData()
     store.answer(null, new Error('timeout'))
-    await expect(refresh).resolves.toBeUndefined()
+    await expect(refresh).resolves.toBe('fail')
     expect(store.dataList.value).toBe(shown)
     expect(store.pageNo).toBe(1)
   })
@@ -202,6 +202,72 @@ describe('PaginableController pull-up', () => {
 
     expect(store.asked).toEqual([0, 1, 1, 2])
     expect(ids(store.dataList.value)).toEqual(ids(books(33)))
+  })
+})
+
+/** A list over a service that really holds its books and drops the ones the learner takes out. */
+class ServedList extends PaginableController(Controller, BookEntity) {
+  readonly asked: number[] = []
+  constructor(public served: BookEntity[]) {
+    super()
+    this.pageSize = 10
+  }
+
+  requestData(pageNo: number, done: PageDone<BookEntity>): void {
+    this.asked.push(pageNo)
+    done(this.served.slice(pageNo * this.pageSize, (pageNo + 1) * this.pageSize))
+  }
+
+  /** The service drops the books, then the list takes them out, as a delete or a move does. */
+  takeOut(bookIds: number[]): void {
+    const gone = new Set(bookIds)
+    this.served = this.served.filter((book) => !gone.has(book.id))
+    this.removeItems((book) => gone.has(book.id))
+  }
+
+  async loadToEnd(): Promise<void> {
+    for (let pull = 0; pull < 10; pull++) {
+      if ((await this.onLoadMoreDate()) === 'noMore') return
+    }
+    throw new Error('the list never reported the end')
+  }
+}
+
+describe('PaginableController rows taken out', () => {
+  it.each([
+    { name: 'three of the first page', total: 20, pages: 1, out: [2, 5, 9], asked: [0, 0, 1] },
+    { name: 'one row', total: 20, pages: 1, out: [10], asked: [0, 0, 1] },
+    { name: 'rows of two pages', total: 35, pages: 2, out: [1, 12, 20], asked: [0, 1, 1, 2, 3] },
+    { name: 'the first row of a full list', total: 10, pages: 1, out: [1], asked: [0, 0] },
+  ])('should still reach every remaining row after taking out $name', async (row) => {
+    const list = new ServedList(books(row.total))
+    await list.justRequest()
+    for (let page = 1; page < row.pages; page++) await list.onLoadMoreDate()
+    list.takeOut(row.out)
+    expect(list.mayHaveMore.value).toBe(true)
+    await list.loadToEnd()
+    // Every remaining row once, in the service's order: none skipped, none twice.
+    expect(ids(list.dataList.value)).toEqual(ids(list.served))
+    expect(list.asked).toEqual(row.asked)
+  })
+
+  it('should load page 0 again when taking rows out empties a list that may go on', async () => {
+    const list = new ServedList(books(25))
+    await list.justRequest()
+    list.takeOut(ids(books(10)))
+    await vi.waitFor(() => expect(ids(list.dataList.value)).toEqual(ids(books(10, 11))))
+    await list.loadToEnd()
+    expect(ids(list.dataList.value)).toEqual(ids(books(15, 11)))
+  })
+
+  it('should page from the page number again after a pull-down', async () => {
+    const list = new ServedList(books(30))
+    await list.justRequest()
+    list.takeOut([3])
+    expect(await list.onRefreshData()).toBe('success')
+    await list.loadToEnd()
+    expect(ids(list.dataList.value)).toEqual(ids(list.served))
+    expect(list.asked).toEqual([0, 0, 1, 2])
   })
 })
 

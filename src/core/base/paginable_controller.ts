@@ -10,6 +10,9 @@ type ItemType<T> = abstract new (...args: any[]) => T
 /** How a pull-up ended, for the list's load-more control: "noMore" offers no further pull-up. */
 export type LoadMoreResult = 'success' | 'noMore'
 
+/** How a pull-down ended, for the list's refresh header. */
+export type RefreshResult = 'success' | 'fail'
+
 /** The answer to one page request: the page's items (possibly none), or null and the error. */
 export type PageDone<T> = (list: T[] | null, error?: unknown) => void
 
@@ -36,8 +39,15 @@ export function PaginableController<TBase extends ControllerType, T>(
     pageNo = 0
     /** Items per page; a list that asks for another number sets it before its first request. */
     pageSize = 15
+    /** The last page that answered brought a whole page: the list may go on past what is shown. */
+    readonly mayHaveMore: Ref<boolean> = ref(false)
     /** Bumped by `reset`, so an answer to the list shown before it is not mixed into the new one. */
     #generation = 0
+    /**
+     * Rows left the list since its last page 0: the service's pages have shifted forward by as
+     * many rows, so the next page is counted from what is shown instead of from `pageNo`.
+     */
+    #rowsRemoved = false
 
     /** Asks for one page of `pageSize` items and calls `done` once with the items or the error. */
     abstract requestData(pageNo: number, done: PageDone<T>): void
@@ -52,26 +62,34 @@ export function PaginableController<TBase extends ControllerType, T>(
       const generation = this.#generation
       try {
         const list = await this._requestData(0)
-        if (this.#isCurrent(generation)) this.dataList.value = [...this.dataList.value, ...list]
+        if (!this.#isCurrent(generation)) return
+        this.dataList.value = [...this.dataList.value, ...list]
+        this.mayHaveMore.value = list.length >= this.pageSize
       } catch (error) {
         // The list stays as it is and, with the first-load flag cleared, shows its empty state.
         vyPrint(String(error))
       }
     }
 
-    /** The pull-down: page 0 replaces the list. A failure keeps it; either way the refresh ends. */
-    async onRefreshData(): Promise<void> {
+    /**
+     * The pull-down: page 0 replaces the list. A failure keeps it; either way the refresh ends, and
+     * its indicator tells which.
+     */
+    async onRefreshData(): Promise<RefreshResult> {
       const generation = this.#generation
       let list: T[]
       try {
         list = await this._requestData(0)
       } catch (error) {
         vyPrint(String(error))
-        return
+        return 'fail'
       }
-      if (!this.#isCurrent(generation)) return
+      if (!this.#isCurrent(generation)) return 'success'
       this.dataList.value = [...list]
       this.pageNo = 0
+      this.#rowsRemoved = false
+      this.mayHaveMore.value = list.length >= this.pageSize
+      return 'success'
     }
 
     /**
@@ -81,7 +99,11 @@ export function PaginableController<TBase extends ControllerType, T>(
      */
     async onLoadMoreDate(): Promise<LoadMoreResult> {
       const generation = this.#generation
-      const next = this.pageNo + 1
+      // After a removal the shown rows are still the service's first rows, only fewer: the page
+      // that holds the next one is asked for, and the rows of it already shown are not added again.
+      const shown = this.dataList.value.length
+      const next = this.#rowsRemoved ? Math.floor(shown / this.pageSize) : this.pageNo + 1
+      const alreadyShown = this.#rowsRemoved ? shown - next * this.pageSize : 0
       let list: T[]
       try {
         list = await this._requestData(next)
@@ -91,8 +113,21 @@ export function PaginableController<TBase extends ControllerType, T>(
       }
       if (!this.#isCurrent(generation)) return 'success'
       this.pageNo = next
-      this.dataList.value = [...this.dataList.value, ...list]
+      this.dataList.value = [...this.dataList.value, ...list.slice(alreadyShown)]
+      this.mayHaveMore.value = list.length >= this.pageSize
       return list.length < this.pageSize ? 'noMore' : 'success'
+    }
+
+    /**
+     * Takes rows out of the list after the service has dropped them (deleted or moved elsewhere).
+     * The later pages stay reachable; a list emptied while more may follow loads page 0 again.
+     */
+    removeItems(test: (item: T) => boolean): void {
+      const kept = this.dataList.value.filter((item) => !test(item))
+      if (kept.length === this.dataList.value.length) return
+      this.dataList.value = kept
+      this.#rowsRemoved = true
+      if (kept.length === 0 && this.mayHaveMore.value) void this.onRefreshData()
     }
 
     /** The failure block's tap: the first page once more, from an empty list. */
@@ -107,6 +142,8 @@ export function PaginableController<TBase extends ControllerType, T>(
       this.firstLoadFailed.value = false
       this.dataList.value = []
       this.pageNo = 0
+      this.#rowsRemoved = false
+      this.mayHaveMore.value = false
     }
 
     /** One page through `requestData`: only its first answer counts. */

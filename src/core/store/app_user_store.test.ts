@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { startApp, wipeDevice } from '@/test/app_fixture'
 import { StorageService } from '../services/storage_service'
 import { AppConfigStore } from './app_config_store'
@@ -86,6 +87,18 @@ describe('AppUserStore', () => {
     await startApp()
     expect(AppUserStore.to.nickName).toBe('小红')
     expect(AppUserStore.to.isLogin).toBe(true)
+  })
+
+  it('should let what shows the name follow a rename, a sign-out and the next sign-in', async () => {
+    await AppUserStore.to.saveLoginInfo(reply())
+    const shownName = computed(() => AppUserStore.to.nickName)
+    const before = shownName.value
+    await AppUserStore.to.updateUserInfo({ realname: '小红' })
+    expect([before, shownName.value]).toEqual(['小明', '小红'])
+    await AppUserStore.to.appLogout()
+    expect(shownName.value).toBe('')
+    await AppUserStore.to.saveLoginInfo(reply({ realname: '小刚' }))
+    expect(shownName.value).toBe('小刚')
   })
 
   it('should not write the profile back when the learner signs out during an update', async () => {

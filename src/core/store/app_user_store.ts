@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { Controller } from '@/platform/controller'
 import { Get } from '@/platform/registry'
 import { vyPrint } from '@/platform/print'
@@ -28,7 +28,16 @@ export class AppUserStore extends Controller {
   userId: string | undefined
   username: string | undefined
   profile: Record<string, unknown> | undefined
-  user: LoginUserEntity | undefined
+  /** Observable, so what shows the learner's name or picture follows a change of the profile. */
+  private readonly _user = shallowRef<LoginUserEntity | undefined>(undefined)
+
+  get user(): LoginUserEntity | undefined {
+    return this._user.value
+  }
+
+  set user(user: LoginUserEntity | undefined) {
+    this._user.value = user
+  }
 
   get isLogin(): boolean {
     return this.isLoginRef.value

@@ -99,12 +99,23 @@ describe('normalClassicHeader', () => {
     expect(onRefresh).not.toHaveBeenCalled()
   })
 
-  it("should show the refresh control's own text when the refresh fails", async () => {
-    const wrapper = mountHeader({ onRefresh: () => Promise.reject(new Error('offline')) })
+  it.each([
+    {
+      outcome: 'a thrown error',
+      onRefresh: () => Promise.reject(new Error('offline')),
+      text: '刷新失败',
+    },
+    { outcome: '"fail"', onRefresh: async () => 'fail' as const, text: '刷新失败' },
+    { outcome: '"noMore"', onRefresh: async () => 'noMore' as const, text: '刷新完成' },
+    { outcome: 'nothing', onRefresh: async () => undefined, text: '刷新完成' },
+  ])('should end a refresh that reports $outcome with "$text"', async ({ onRefresh, text }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const wrapper = mountHeader({ onRefresh })
     const track = wrapper.find('.van-pull-refresh__track').element
     await drag(track, 140)
     await release(track)
-    expect(stateText(wrapper)).toBe('Failed')
+    await flushPromises()
+    expect(stateText(wrapper)).toBe(text)
   })
 })
 

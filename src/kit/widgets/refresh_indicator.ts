@@ -23,9 +23,10 @@ export const headerTexts: IndicatorTexts = {
   armedText: '松开立即刷新',
   processingText: '刷新数据中...',
   processedText: '刷新完成',
-  // The header sets no text of its own for these two; these are the refresh control's own.
+  // The refresh control's own text: the header sets none of its own for it.
   noMoreText: 'No more',
-  failedText: 'Failed',
+  // A failed refresh must never read as done, and says so in the learner's language.
+  failedText: '刷新失败',
   messageText: '最后更新时间：%T',
 }
 

@@ -80,8 +80,8 @@ function answered<K extends string>(
   const original = api[method]
   return new Promise((resolve) => {
     vi.spyOn(api, method as never).mockImplementationOnce(((callback?: ApiCallback) =>
-      original((code, data) => {
-        callback?.(code, data)
+      original((code, data, replied) => {
+        callback?.(code, data, replied)
         resolve(code)
       })) as never)
   })
@@ -338,7 +338,7 @@ describe('HomeController with the word service', () => {
 
   it.each([
     ['an HTTP 500', { status: 500 }],
-    ['a refusal', { code: 1, msg: '服务繁忙' }],
+    ['an unreadable reply', { undecipherable: true }],
   ])('should mark the book failed after %s and load it on a retry', async (_, reply) => {
     await signIn()
     await armFault(wordService(), { path: '/word/api/currentStudy', ...reply })
@@ -352,6 +352,57 @@ describe('HomeController with the word service', () => {
     await vi.waitFor(() => expect(home.state.currentBook.value?.name).toBe('三年级上册'))
     expect(home.state.bookLoadFailed.value).toBe(false)
     expect(await sentRequests(wordService(), '/word/api/currentStudy')).toHaveLength(2)
+  })
+
+  it.each([
+    ['without "obj"', { code: 2, msg: '暂无在学的词书' }],
+    ['with "obj"', { code: 1, msg: '暂无在学的词书', obj: {} }],
+  ])('should take a refusal %s as a learner without a book', async (_, reply) => {
+    await signIn()
+    await armFault(wordService(), { path: '/word/api/currentStudy', ...reply })
+    const home = openHome()
+    await vi.waitFor(() => expect(home.state.hasBookReply.value).toBe(true))
+    expect(home.state.hasNoBook.value).toBe(true)
+    expect(home.state.bookLoadFailed.value).toBe(false)
+    expect(home.state.currentBook.value).toBeNull()
+  })
+
+  it.each([
+    ['both replies arrive', [], 'success'],
+    ['the service refuses the current book', [{ code: 2, msg: '暂无在学的词书' }], 'success'],
+    ['the book request fails', [{ status: 500 }], 'fail'],
+    ['the streak request fails', [{ path: '/word/api/continueCount', status: 502 }], 'fail'],
+    ['the streak is refused', [{ path: '/word/api/continueCount', code: 9, msg: '失败' }], 'fail'],
+  ])('should end a refresh only once its replies are in: %s', async (_, faults, result) => {
+    await signIn()
+    const home = openHome()
+    await vi.waitFor(() => expect(home.state.checkInCounts.value.dayCount).toBe(4))
+    for (const fault of faults) {
+      await armFault(wordService(), { path: '/word/api/currentStudy', ...fault })
+    }
+    const replies = [answered(HomeAPI, 'currentStudyBook'), answered(UserAPI, 'continueCount')]
+    let replied = 0
+    void Promise.all(replies).then(() => (replied = 2))
+
+    const outcome = await home.refreshData()
+    expect(replied).toBe(2)
+    expect(outcome).toBe(result)
+  })
+
+  it('should read the streak again when the plan is submitted', async () => {
+    await signIn()
+    const home = openHome()
+    await vi.waitFor(() => expect(home.state.checkInCounts.value.continueCount).toBeGreaterThan(0))
+    const shown = home.state.checkInCounts.value.continueCount
+    await armFault(wordService(), {
+      path: '/word/api/continueCount',
+      code: 0,
+      obj: { dayCount: 5, wordCount: 40, continueCount: shown + 1 },
+    })
+
+    AppConfigStore.to.sendNotify('UpdateCurrentStudyBookInfo', ['home'])
+    await vi.waitFor(() => expect(home.state.checkInCounts.value.continueCount).toBe(shown + 1))
+    expect(await sentRequests(wordService(), '/word/api/continueCount')).toHaveLength(2)
   })
 
   it('should show 0 at once on "UpdateCurrentStudyBookInfo", then count the reloaded book', async () => {

@@ -16,6 +16,7 @@ import { showBottomToast } from '@/utils/toast_util'
 import { vyPrint } from '@/utils/print_util'
 import { warmPhoneticFaces } from '@/kit/text/phonetic_faces'
 import { BookByUserAddEntity } from '../models/home_entity'
+import type { IndicatorResult } from '@/kit/widgets/refresh_indicator'
 import { HomeState } from './home_state'
 
 /** A practice entry of the home menu; "type" is the word-picking page's "pageType". */
@@ -89,8 +90,8 @@ export class HomeController extends BaseController {
     this._initDB().catch(printError)
     this._preloadBackgroundImage()
     if (this.isLogin) {
-      this._requestData()
-      this._requestContinueCount()
+      void this._requestData()
+      void this._requestContinueCount()
       this.isPendingLoad = false
       // Today's practice page is fetched once the card is painted: its buttons then open it at once.
       // The fonts of its phonetics are found while the home page is idle.
@@ -112,8 +113,8 @@ export class HomeController extends BaseController {
   /** The shell calls this after a sign-in, or on a tap of the home tab while a load is pending. */
   onLoginSuccess(): void {
     this.isPendingLoad = false
-    this._requestData()
-    this._requestContinueCount()
+    void this._requestData()
+    void this._requestContinueCount()
   }
 
   get newStatus(): number {
@@ -171,12 +172,12 @@ export class HomeController extends BaseController {
   }
 
   /**
-   * The learner pulled the list down: both requests go out, and returning ends the indicator; the
-   * page changes when the replies arrive.
+   * The learner pulled the list down: both requests go out together, and the indicator ends once
+   * both replies are in, failed when either of them did not come.
    */
-  refreshData(): void {
-    this._requestData()
-    this._requestContinueCount()
+  async refreshData(): Promise<IndicatorResult> {
+    const loaded = await Promise.all([this._requestData(), this._requestContinueCount()])
+    return loaded.every(Boolean) ? 'success' : 'fail'
   }
 
   /** Today's plan on the choice page: 0 new words, 1 review. */
@@ -207,34 +208,44 @@ export class HomeController extends BaseController {
     void appNavigator.toNamed('/to_login')
   }
 
-  _requestData(): void {
+  /** Completes once the reply is handled: false when the book could not be loaded. */
+  _requestData(): Promise<boolean> {
     this._bookRequests++
-    HomeAPI.currentStudyBook((code, data) => {
-      this._bookRequests--
-      if (this.isClosed) return
-      if (code !== 0) {
-        this.state.bookLoadFailed.value = true
+    return new Promise((resolve) => {
+      HomeAPI.currentStudyBook((code, data, answered) => {
+        this._bookRequests--
+        if (this.isClosed) return resolve(true)
+        if (code === 0) return resolve(this._applyCurrentBook(data))
+        // A refusal is the service's word that the learner studies no book; only a reply that
+        // never came, or came unreadable, is a failed load.
+        if (answered) this._showNoBook()
+        else this.state.bookLoadFailed.value = true
         this.state.hasBookReply.value = true
-        return
-      }
-      this._applyCurrentBook(data)
+        resolve(!!answered)
+      })
     })
   }
 
   /** The card's failure block: asks for the current book again, once at a time. */
   reloadCurrentBook(): void {
     if (this._bookRequests > 0 || !this.isLogin) return
-    this._requestData()
+    void this._requestData()
   }
 
-  _requestContinueCount(): void {
-    UserAPI.continueCount((code, data) => {
-      if (this.isClosed || code !== 0) return
-      try {
-        this.state.checkInCounts.value = ContinueCountEntity.fromJson(replyObj(data))
-      } catch (error) {
-        printError(error)
-      }
+  /** Completes once the reply is handled: false when the counts did not come. */
+  _requestContinueCount(): Promise<boolean> {
+    return new Promise((resolve) => {
+      UserAPI.continueCount((code, data) => {
+        if (this.isClosed) return resolve(true)
+        if (code !== 0) return resolve(false)
+        try {
+          this.state.checkInCounts.value = ContinueCountEntity.fromJson(replyObj(data))
+          resolve(true)
+        } catch (error) {
+          printError(error)
+          resolve(false)
+        }
+      })
     })
   }
 
@@ -311,7 +322,8 @@ export class HomeController extends BaseController {
     new Image().src = assetUrl(this.todayBackground)
   }
 
-  private _applyCurrentBook(data: unknown): void {
+  /** Shows the book of a successful reply; false when the reply holds no readable book. */
+  private _applyCurrentBook(data: unknown): boolean {
     let book: BookByUserAddEntity
     try {
       book = BookByUserAddEntity.fromJson(replyObj(data))
@@ -319,22 +331,32 @@ export class HomeController extends BaseController {
       printError(error)
       this.state.bookLoadFailed.value = true
       this.state.hasBookReply.value = true
-      return
+      return false
     }
     // The card shows the book and its plan at once; the local database may still be starting, so
     // a new book's "learned today" digits wait as a placeholder for its records.
     if (this.state.currentBook.value?.id !== book.id) this.state.todayCountsRead.value = false
     this.state.currentBook.value = book
     this.state.bookLoadFailed.value = false
+    this.state.hasNoBook.value = false
     this.state.hasBookReply.value = true
     void this._requestTodayStudyCount(String(book.id))
+    return true
+  }
+
+  /** The learner has no current book. A book already shown stays, as after any other refusal. */
+  private _showNoBook(): void {
+    this.state.bookLoadFailed.value = false
+    this.state.hasNoBook.value = true
   }
 
   private _handleEvent(event: string): void {
     if (this.isClosed) return
     if (event === 'UpdateCurrentStudyBookInfo') {
       this._setTodayCounts(0, 0)
-      this._requestData()
+      void this._requestData()
+      // A submitted plan is the day's check-in: the streak may have grown with it.
+      void this._requestContinueCount()
     } else if (event === 'UpdateTodayStudyCount') {
       this.recountToday()
     }

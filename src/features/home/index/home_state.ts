@@ -20,4 +20,6 @@ export class HomeState {
   readonly hasBookReply = ref(false)
   /** The last current-book request failed: with no book shown, the card offers a retry. */
   readonly bookLoadFailed = ref(false)
+  /** The service answered that the learner studies no book: the card leads to the book selection. */
+  readonly hasNoBook = ref(false)
 }

@@ -208,7 +208,7 @@ describe('MySearchController search', () => {
     await controller.loadMoreSearchData()
     const shown = state.resultList.value
     await fault({ status: 500 })
-    await controller.refreshSearchData()
+    expect(await controller.refreshSearchData()).toBe('fail')
     expect(state.resultList.value).toBe(shown)
     await controller.refreshSearchData()
     expect(state.resultList.value).toHaveLength(15)

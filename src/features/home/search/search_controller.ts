@@ -1,17 +1,15 @@
 import { ref, watch, type WatchStopHandle } from 'vue'
 import { Controller } from '@/platform/controller'
+import { StackEntry } from '@/platform/navigator'
 import { HomeAPI } from '@/core/apis/home_api'
-import {
-  PaginableController,
-  type LoadMoreResult,
-  type PageDone,
-} from '@/core/base/paginable_controller'
+import { PaginableController, type PageDone } from '@/core/base/paginable_controller'
 import { isJsonMap, readMapList } from '@/core/models/json'
 import { VYRefreshType } from '@/core/models/core_enums'
 import type { KpAudioPlayer } from '@/core/player/kp_audio_player'
 import { WordClipPlayer } from '@/core/player/word_clip_player'
 import { StorageService } from '@/core/services/storage_service'
 import { FieldFocusNode } from '@/kit/widgets/focus_node'
+import type { IndicatorResult } from '@/kit/widgets/refresh_indicator'
 import { WordEntity } from '../models/home_entity'
 import { SearchState } from './search_state'
 
@@ -118,11 +116,11 @@ export class MySearchController extends PaginableController(Controller, WordEnti
     return this._requestSearchData(VYRefreshType.header).then(() => undefined)
   }
 
-  refreshSearchData(): Promise<LoadMoreResult> {
+  refreshSearchData(): Promise<IndicatorResult> {
     return this._requestSearchData(VYRefreshType.header)
   }
 
-  loadMoreSearchData(): Promise<LoadMoreResult> {
+  loadMoreSearchData(): Promise<IndicatorResult> {
     return this._requestSearchData(VYRefreshType.footer)
   }
 
@@ -130,9 +128,9 @@ export class MySearchController extends PaginableController(Controller, WordEnti
    * Page 0 replaces the list, a further page is appended. A failed page keeps the list and the page
    * number, so the next pull-up asks for that same page instead of skipping it.
    */
-  async _requestSearchData(kind: VYRefreshType): Promise<LoadMoreResult> {
+  async _requestSearchData(kind: VYRefreshType): Promise<IndicatorResult> {
     if (kind === VYRefreshType.footer) return this.onLoadMoreDate()
-    await this.onRefreshData()
+    if ((await this.onRefreshData()) === 'fail') return 'fail'
     return this.dataList.value.length < this.pageSize ? 'noMore' : 'success'
   }
 
@@ -145,11 +143,22 @@ export class MySearchController extends PaginableController(Controller, WordEnti
     this.searchFocusNode.unfocus()
     this.state.selectedWordId.value = word.id
     this.state.isShowDetail.value = true
+    // The detail lies over the results: the back key closes it alone and keeps the results.
+    const entry = this._entry
+    if (entry) entry.backGuard = () => this.hideWordDetail()
   }
 
   hideWordDetail(): void {
     this.state.isShowDetail.value = false
     this.state.selectedWordId.value = -1
+    const entry = this._entry
+    if (entry) entry.backGuard = null
+  }
+
+  /** The stack entry of this page, whose back key the word detail takes over while it shows. */
+  private get _entry(): StackEntry | null {
+    const owner = this.scope?.entry
+    return owner instanceof StackEntry ? owner : null
   }
 
   clearSearchInput(): void {

@@ -225,8 +225,19 @@ export class SelectWordBookController extends Controller {
       dayWords: plan.dayWords,
       planId: plan.planId === null ? null : String(plan.planId),
       wordbookUserId: String(plan.id),
-      onSuccess: () => void this._getCurrentPlan(),
+      onSuccess: () => void this._getCurrentPlan().then(() => this._showPlanInList()),
     })
+  }
+
+  /** The list's row of the current book takes the plan just read, as the card above it does. */
+  private _showPlanInList(): void {
+    const plan = this.state.currentPlan.value
+    if (!plan || this.isClosed) return
+    const rows = this.state.bookList.value
+    if (!rows.some((row) => row.id === plan.id)) return
+    this.state.bookList.value = rows.map((row) =>
+      row.id === plan.id ? plan.copyWith(row.status) : row,
+    )
   }
 
   gotoVocabStore(): void {

@@ -6,6 +6,7 @@ import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { buildNormalDialog, showKitDialog } from '@/kit/dialog/dialog_ext'
+import type { IndicatorResult } from '@/kit/widgets/refresh_indicator'
 import { VYHud } from '@/utils/loading_util'
 import { vyPrint } from '@/utils/print_util'
 import { ContinueCountEntity, UserInfoEntity } from '../models/mine_entity'
@@ -66,39 +67,47 @@ export class MineController extends BaseController {
 
   async _requestAllData(): Promise<void> {
     await this._requestInfoData()
-    if (!this.isClosed) await this._requestContinueCount()
+    if (!this.isClosed) void this._requestContinueCount()
   }
 
-  /** Completes once the reply has been handled (or the request has failed). */
-  async _requestInfoData(): Promise<void> {
+  /** Completes once the reply has been handled (or the request has failed): whether it showed. */
+  async _requestInfoData(): Promise<boolean> {
+    let shown = false
     try {
-      await UserAPI.getUserBasicInfo((code, data) => this.onInfoReply(code, data))
+      await UserAPI.getUserBasicInfo((code, data) => (shown = this.onInfoReply(code, data)))
     } catch (error) {
       vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
     }
+    return shown
   }
 
-  /** Completes as soon as the request is under way; the reply lands on its own. */
-  async _requestContinueCount(): Promise<void> {
-    UserAPI.continueCount((code, data) => {
-      const obj = replyObj(data)
-      if (this.isClosed || code !== 0 || !obj) return
-      try {
-        this.state.continueCountEntity.value = ContinueCountEntity.fromJson(obj)
-      } catch (error) {
-        // A reply of the wrong shape is treated like a failed one: the shown counts stay.
-        vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
-      }
+  /** Completes once the reply has been handled: whether the counts came. */
+  _requestContinueCount(): Promise<boolean> {
+    return new Promise((resolve) => {
+      UserAPI.continueCount((code, data) => {
+        const obj = replyObj(data)
+        if (this.isClosed) return resolve(true)
+        if (code !== 0 || !obj) return resolve(false)
+        try {
+          this.state.continueCountEntity.value = ContinueCountEntity.fromJson(obj)
+          resolve(true)
+        } catch (error) {
+          // A reply of the wrong shape is treated like a failed one: the shown counts stay.
+          vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
+          resolve(false)
+        }
+      })
     })
   }
 
   /**
-   * The pull-down. The refresh header keeps spinning until this completes: after both requests, or
-   * at once, with no request, when signed out.
+   * The pull-down. The refresh header keeps spinning until this completes: after both replies, or
+   * at once, with no request, when signed out. It ends failed when either reply did not come.
    */
-  async refreshData(): Promise<void> {
-    if (!this.isLogin) return
-    await Promise.all([this._requestInfoData(), this._requestContinueCount()])
+  async refreshData(): Promise<IndicatorResult> {
+    if (!this.isLogin) return 'success'
+    const loaded = await Promise.all([this._requestInfoData(), this._requestContinueCount()])
+    return loaded.every(Boolean) ? 'success' : 'fail'
   }
 
   gotoPersonal(): void {
@@ -152,21 +161,22 @@ export class MineController extends BaseController {
     if (event === 'UpdateUserBasicInfo') void this._requestInfoData()
   }
 
-  private onInfoReply(code: number, data: unknown): void {
-    if (this.isClosed) return
+  /** Whether the reply was shown: false after a failure or a reply of the wrong shape. */
+  private onInfoReply(code: number, data: unknown): boolean {
+    if (this.isClosed) return true
     if (code !== 0) {
       VYHud.showError(typeof data === 'string' && data ? data : REQUEST_FAILED_MSG)
-      return
+      return false
     }
     const obj = replyObj(data)
-    if (!obj) return
+    if (!obj) return false
     let info: UserInfoEntity
     try {
       info = UserInfoEntity.fromJson(obj)
     } catch (error) {
       // A reply of the wrong shape changes nothing, as a failed one would.
       vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
-      return
+      return false
     }
     const users = AppUserStore.to
     this.state.userInfoEntity.value = info
@@ -175,5 +185,6 @@ export class MineController extends BaseController {
     // The stored profile follows the reply, so an avatar the server no longer has is dropped.
     void users.updateUserInfo({ avar: info.avar })
     void StorageService.to.setBool('vip_state', info.vipShow)
+    return true
   }
 }

@@ -144,7 +144,7 @@ export class MyWordBooksController extends PaginableController(Controller, MyBoo
         VYHud.showError(replyMessage(data))
         return
       }
-      this.dataList.value = this.dataList.value.filter((shown) => shown.id !== book.id)
+      this.removeItems((shown) => shown.id === book.id)
     })
   }
 

@@ -87,10 +87,6 @@ export class WordListChildController extends PaginableController(Controller, Tas
     void this.justRequest()
   }
 
-  removeRows(test: (row: TaskEntity) => boolean): void {
-    this.dataList.value = this.dataList.value.filter((row) => !test(row))
-  }
-
   /** The swipe action "删除": no confirmation; a refusal shows its message. */
   deleteWord(ids: number[]): void {
     MineAPI.deleteWords(ids, (code, data) => {
@@ -100,7 +96,7 @@ export class WordListChildController extends PaginableController(Controller, Tas
         return
       }
       const sent = new Set(ids)
-      this.removeRows((row) => sent.has(row.id))
+      this.removeItems((row) => sent.has(row.id))
       void this.page.refreshWordCount()
     })
   }
@@ -112,7 +108,7 @@ export class WordListChildController extends PaginableController(Controller, Tas
       status,
       onMoved: (targetId: string) => {
         // A word moved into the book on show is still in it.
-        if (targetId !== this.bookId) this.removeRows((row) => row.id === Number(recordId))
+        if (targetId !== this.bookId) this.removeItems((row) => row.id === Number(recordId))
         void this.page.refreshWordCount()
       },
     })

@@ -188,7 +188,7 @@ export class WordListController extends Controller {
         return
       }
       const sent = new Set(ids)
-      this.currentChild?.removeRows((row) => sent.has(row.id))
+      this.currentChild?.removeItems((row) => sent.has(row.id))
       this.selection.clear()
       this.selection.recheck(this.currentRows)
       this.refreshWordCount()
