@@ -66,6 +66,20 @@ describe('registration with an SMS code', () => {
     expect((await register(fixture.client(), NEW_PHONE, code)).body.code).not.toBe(0)
   })
 
+  it('should use the code up by the registration, even once the number is free again', async () => {
+    const client = fixture.client()
+    await sendCode(client, NEW_PHONE, '11')
+    const code = await lastCode(client, NEW_PHONE)
+    const reply = await register(client, NEW_PHONE, code)
+    client.token = reply.body.obj!.token
+    client.userId = String(reply.body.obj!.id)
+    expect((await client.json('/word/base/logOff')).body.code).toBe(0)
+    expect((await register(fixture.client(), NEW_PHONE, code)).body).toStrictEqual({
+      code: 1,
+      msg: '请先获取验证码',
+    })
+  })
+
   it('should refuse a code for an existing number and a wrong or missing code', async () => {
     const client = fixture.client()
     expect((await sendCode(client, DEMO.phone, '11')).body.msg).toBe('该手机号已注册，请直接登录')
@@ -190,6 +204,25 @@ describe('password reset with an SMS code', () => {
     expect((await client.form('/word/base/forgetPassWord', fields)).body.code).toBe(1)
     const valid = { ...fields, passWord: 'valid-pass1' }
     expect((await client.form('/word/base/forgetPassWord', valid)).body.code).toBe(0)
+  })
+
+  it('should use the code up, so that it resets the password once only', async () => {
+    const client = fixture.client()
+    await sendCode(client, LEARNER.phone, '13')
+    const code = await lastCode(client, LEARNER.phone)
+    const reset = (passWord: string) =>
+      client.form('/word/base/forgetPassWord', {
+        userName: LEARNER.phone,
+        passWord,
+        source: 8,
+        code,
+      })
+    expect((await reset('fresh-pass1')).body.code).toBe(0)
+    // Well within the code's five minutes, whoever saw it cannot set a password of their own.
+    await client.control('clock', { advanceMs: 60_000 })
+    expect((await reset('taken-over1')).body).toStrictEqual({ code: 1, msg: '请先获取验证码' })
+    expect((await checkCode(client, LEARNER.phone, code, '13')).body.msg).toBe('请先获取验证码')
+    expect((await login(client, LEARNER.phone, 'fresh-pass1')).body.code).toBe(0)
   })
 
   it('should send no reset code to a number without an account', async () => {
