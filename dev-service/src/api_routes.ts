@@ -31,6 +31,8 @@ export interface ApiRequest {
   user: SessionUser | null
   /** The origin the request was sent to, for absolute media addresses. */
   origin: string
+  /** The address the request came from, which the sign-in throttle counts by. */
+  client: string
 }
 
 export interface SignedInRequest extends ApiRequest {
@@ -242,7 +244,15 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (
         : envelope
     }
     const envelope = route
-      ? await answer(route, { path, kind, body, files, headers, origin: requestOrigin(request) })
+      ? await answer(route, {
+          path,
+          kind,
+          body,
+          files,
+          headers,
+          origin: requestOrigin(request),
+          client: request.ip,
+        })
       : failure(404, '接口不存在')
     return fault?.undecipherable && envelope.code === SUCCESS_CODE
       ? { ...envelope, obj: UNDECIPHERABLE_OBJ }

@@ -472,6 +472,49 @@ describe('the sign-in throttle', () => {
     expect(messages.filter((msg) => msg === SIGN_IN_THROTTLED_MSG)).toHaveLength(7)
   })
 
+  it('should hold up only the client that guessed, not the learner elsewhere', async () => {
+    const guesser = () => Object.assign(fixture.client(), { localAddress: '127.0.0.2' })
+    for (let i = 0; i < SIGN_IN_MAX_FAILURES; i++) {
+      expect((await login(guesser(), DEMO.phone, 'wrong-password')).body.msg).toBe('账号或密码错误')
+    }
+    const throttled = { code: 1, msg: SIGN_IN_THROTTLED_MSG }
+    expect((await login(guesser(), DEMO.phone, DEMO.password)).body).toStrictEqual(throttled)
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(0)
+    // The learner's own wrong passwords count on their own.
+    await wrongTimes(DEMO.phone, SIGN_IN_MAX_FAILURES - 1)
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(0)
+  })
+
+  it('should never shut the shared guest out, whoever types wrong passwords', async () => {
+    await wrongTimes(GUEST.phone, SIGN_IN_MAX_FAILURES * 2)
+    expect((await login(fixture.client(), GUEST.phone, GUEST.password)).body.code).toBe(0)
+  })
+
+  it('should sign in every one of many parallel attempts with the right password', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: SIGN_IN_MAX_FAILURES * 2 }, () =>
+        login(fixture.client(), DEMO.phone, DEMO.password),
+      ),
+    )
+    expect(replies.map((reply) => reply.body.code)).toStrictEqual(replies.map(() => 0))
+  })
+
+  it('should count wrong old passwords of a password change like wrong sign-ins', async () => {
+    const client = await fixture.client().login(DEMO.phone, DEMO.password)
+    const change = (oldPassWord: string) =>
+      client.form('/word/base/forgetPassWordV2', { passWord: 'changed-1', oldPassWord, source: 8 })
+    for (let i = 0; i < SIGN_IN_MAX_FAILURES; i++) {
+      expect((await change('not-the-old-one')).body.msg).toBe('原密码错误')
+    }
+    const throttled = { code: 1, msg: SIGN_IN_THROTTLED_MSG }
+    expect((await change(DEMO.password)).body).toStrictEqual(throttled)
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body).toStrictEqual(throttled)
+    await client.control('clock', { advanceMs: SIGN_IN_LOCK })
+    // The password is still the old one, and now the change goes through.
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(0)
+    expect((await change(DEMO.password)).body.code).toBe(0)
+  })
+
   it('should be cleared by a reset of the service', async () => {
     await wrongTimes(DEMO.phone, SIGN_IN_MAX_FAILURES)
     await fixture.client().control('reset')
