@@ -95,6 +95,11 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   // Node enforces the request time-out only while the headers' own time-out is not longer.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, bodyTimeout)
   app.addHook('onClose', () => store.close())
+  // No reply tells of a change before the change is on the disk.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    await store.durable()
+    return payload
+  })
   const notice = testMode ? undefined : dataNotice(store.origin, databaseFile)
 
   const clock = new ServiceClock()
