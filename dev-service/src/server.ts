@@ -11,6 +11,7 @@ import { FaultSwitchboard, sleep } from './faults'
 import { KeyHeaderDecipher } from './key_header'
 import { mediaRoutes } from './media_routes'
 import { DATABASE_FILE, defaultDataDir, defaultDistDir, publicDir, repoRoot } from './paths'
+import { isLoopbackName } from './origin'
 import { PROTOCOL_HEADER_NAMES } from './protocol_headers'
 import { ReplyCipher } from './reply_cipher'
 import { RequestGuard } from './request_guard'
@@ -83,6 +84,10 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   const distDir = resolve(repoRoot, options.distDir ?? defaultDistDir)
   const databaseFile = join(resolve(repoRoot, options.dataDir ?? defaultDataDir), DATABASE_FILE)
 
+  // Test mode hands out tokens, codes and the data to whoever asks: this machine only.
+  if (testMode && !isLoopbackName(host)) {
+    throw new Error(`test mode serves this machine only, not --host ${host}`)
+  }
   const keys = loadDevKeys()
   const store = await DataStore.open(testMode ? null : databaseFile, { fresh: options.fresh })
   const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS

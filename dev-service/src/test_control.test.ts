@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -291,6 +292,46 @@ describe('other origins', () => {
     expect(api.headers.get('access-control-allow-origin')).toBe('*')
   })
 
+  /** Posts to the request log with a Host header of one's choice, as a rebound page would. */
+  function requestsWithHost(host: string, origin?: string) {
+    const url = new URL(`${fixture.service().url}/__test/requests`)
+    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const sent = httpRequest(
+        url,
+        { method: 'POST', headers: { host, ...(origin === undefined ? {} : { origin }) } },
+        (response) => {
+          let text = ''
+          response.setEncoding('utf8')
+          response.on('data', (chunk: string) => (text += chunk))
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }))
+        },
+      )
+      sent.on('error', reject)
+      sent.end()
+    })
+  }
+
+  it('should refuse a page whose name was rebound to this machine, whatever its Origin', async () => {
+    const client = await fixture.client().login(DEMO.phone, DEMO.password)
+    await client.form('/word/api/currentStudy')
+    const { port } = new URL(fixture.service().url)
+    for (const [host, origin] of [
+      [`rebound.example:${port}`, undefined],
+      [`rebound.example:${port}`, `http://rebound.example:${port}`],
+      ['127.0.0.1:1', 'http://127.0.0.1:1'],
+      ['127.0.0.1', undefined],
+    ] as const) {
+      const response = await requestsWithHost(host, origin)
+      expect(response.status, host).toBe(403)
+      expect(response.text).not.toContain(client.token!)
+    }
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`]) {
+      const response = await requestsWithHost(host, `http://${host}`)
+      expect(response.status, host).toBe(200)
+      expect(response.text).toContain(client.token!)
+    }
+  })
+
   it('should answer test tools, which send no Origin, and pages of its own origin', async () => {
     expect((await requests()).status).toBe(200)
     const own = await requests(fixture.service().url)
@@ -372,6 +413,15 @@ describe('without test mode', () => {
     await service?.close()
     await rm(dataDir, { recursive: true, force: true })
   })
+
+  it.each(['0.0.0.0', '192.168.1.20', 'example.test'])(
+    'should refuse to start in test mode on --host %s',
+    async (host) => {
+      await expect(createService({ port: 0, quiet: true, testMode: true, host })).rejects.toThrow(
+        `test mode serves this machine only, not --host ${host}`,
+      )
+    },
+  )
 
   it.each(['/__test/fault', '/__test/sms', '/__test/clock'])(
     'should not offer %s',
