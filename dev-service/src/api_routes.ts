@@ -8,6 +8,8 @@ import { UNDECIPHERABLE_OBJ, type ReplyCipher } from './reply_cipher'
 import { multipartBoundary, parseMultipart } from './multipart_form'
 import {
   isJsonType,
+  MAX_JSON_DEPTH,
+  nestsDeeperThan,
   receivedBody,
   type BodyKind,
   type Fields,
@@ -155,7 +157,12 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body)
     if (text === '') done(null, undefined)
-    else parseJson(request, text, done)
+    else
+      parseJson(request, text, (error, value) => {
+        if (!error && nestsDeeperThan(value, MAX_JSON_DEPTH)) {
+          done(Object.assign(new Error('JSON 嵌套过深'), { statusCode: 400 }))
+        } else done(error, value)
+      })
   })
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

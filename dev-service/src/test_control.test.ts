@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from './dates'
-import { REQUEST_LOG_CAPACITY, RequestLog, type RecordedRequest } from './request_log'
+import { MAX_JSON_DEPTH } from './request_body'
+import {
+  REQUEST_LOG_BODY_LIMIT,
+  REQUEST_LOG_CAPACITY,
+  RequestLog,
+  type RecordedRequest,
+} from './request_log'
 import { createService, type WordService } from './server'
 import { AppClient, decipherObj, DEMO, LEARNER, serviceFixture } from './testing/app_client'
 
@@ -357,6 +363,53 @@ describe('the request log', () => {
     expect(REQUEST_LOG_CAPACITY).toBe(5000)
     expect(kept[0]?.path).toBe(`/word/api/n${REQUEST_LOG_CAPACITY + 4}`)
     expect(kept.at(-1)?.path).toBe(`/word/api/n${REQUEST_LOG_CAPACITY * 2 + 3}`)
+  })
+
+  it('should keep only the start of a long body, of a refused request too', async () => {
+    const client = fixture.client()
+    const long = 'x'.repeat(2 * 1024 * 1024)
+    // A JSON endpoint refuses a form: the request is still in the log.
+    expect((await client.form('/word/base/logOff', { note: long })).status).toBe(400)
+    await client.form('/word/api/typeList', { note: long, passWord: 'long-secret' })
+    const log = await client.control<RecordedRequest[]>('requests')
+    expect(log).toHaveLength(2)
+    for (const entry of log) {
+      expect(entry.truncated).toBe(true)
+      expect(entry.body).toHaveLength(REQUEST_LOG_BODY_LIMIT)
+      expect(entry.body).toMatch(/^\{"note":"x+$/)
+    }
+    await client.form('/word/api/typeList', { pageNo: 0, pageSize: 100 })
+    const [short] = await client
+      .control<RecordedRequest[]>('requests?path=%2Fword%2Fapi%2FtypeList')
+      .then((entries) => entries.slice(-1))
+    expect(short).toMatchObject({ body: { pageNo: '0', pageSize: '100' } })
+    expect(short?.truncated).toBeUndefined()
+  })
+
+  it('should drop the oldest entries once the log holds its total of characters', () => {
+    const total = 10 * REQUEST_LOG_BODY_LIMIT
+    const log = new RequestLog(REQUEST_LOG_CAPACITY, total)
+    for (let i = 1; i <= 100; i++) {
+      log.record({ ...entry(i), body: { note: 'y'.repeat(REQUEST_LOG_BODY_LIMIT) } })
+    }
+    const kept = log.list()
+    expect(kept.length).toBeGreaterThanOrEqual(9)
+    expect(JSON.stringify(kept).length).toBeLessThan(total + 100 * kept.length)
+    expect(kept.at(-1)?.path).toBe('/word/api/n100')
+    expect(kept[0]?.path).toBe(`/word/api/n${101 - kept.length}`)
+  })
+
+  it('should refuse JSON nested deeper than any the app sends with 400, and log on', async () => {
+    const client = fixture.client()
+    const deep = JSON.parse('['.repeat(3000) + ']'.repeat(3000)) as unknown
+    const refused = await client.json('/word/base/logOff', deep)
+    expect(refused.status).toBe(400)
+    expect(refused.body.code).toBe(400)
+    const nested = JSON.parse(
+      '{"a":'.repeat(MAX_JSON_DEPTH - 1) + '{}' + '}'.repeat(MAX_JSON_DEPTH - 1),
+    )
+    expect((await client.json('/word/api/enTransCh', nested)).status).toBe(200)
+    expect(await client.control('requests')).toHaveLength(1)
   })
 
   it('should mask every password field of forms and JSON, and keep the headers as sent', async () => {
