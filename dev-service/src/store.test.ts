@@ -313,6 +313,24 @@ describe('changes acknowledged before a crash', () => {
     }
     // Opening took the journal into the snapshot: nothing but the data file is left.
     expect(await readdir(dataDir)).toEqual([DATABASE_FILE])
+
+    // Once more on the file as that left it, whose snapshot holds a later journal than any left.
+    const again = await startChild()
+    const relearner = await new AppClient({ url: again.url } as WordService).login(
+      DEMO.phone,
+      DEMO.password,
+    )
+    expect(
+      (await relearner.form('/word/base/updateUserInfo', { realname: '重启之后' })).body.code,
+    ).toBe(0)
+    await killed(again.child)
+    const reopened = await DataStore.open(join(dataDir, DATABASE_FILE))
+    try {
+      const user = reopened.get<UserRow>('SELECT nickname FROM users WHERE phone = ?', [DEMO.phone])
+      expect(user?.nickname).toBe('重启之后')
+    } finally {
+      await reopened.close()
+    }
   })
 
   it('should answer a change only once it is on the disk, however slow the disk', async () => {

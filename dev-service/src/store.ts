@@ -226,13 +226,20 @@ export class DataStore implements Queries {
     let origin: Origin = { kind: options.fresh ? 'fresh' : 'seeded' }
     if (file) mkdirSync(dirname(file), { recursive: true })
     const journals = file ? journalFiles(file) : []
-    // Generations only grow, so that no file of an older one is ever taken for a newer.
+    // Generations only grow, past every journal file and the snapshot's own, so that no change
+    // is ever taken for one the snapshot holds.
     const generation = Math.max(0, ...journals.map((journal) => journal.generation)) + 1
     if (file && !options.fresh && existsSync(file)) {
       const db = readDatabase(sql, readFileSync(file))
       if (db && storedSchemaVersion(db) === SCHEMA_VERSION) {
         const covered = coveredGeneration(db)
-        const store = new DataStore(sql, file, db, { kind: 'file' }, generation)
+        const store = new DataStore(
+          sql,
+          file,
+          db,
+          { kind: 'file' },
+          Math.max(generation, covered + 1),
+        )
         // The changes acknowledged after the last snapshot, then one snapshot of them all.
         const later = journals.filter((journal) => journal.generation > covered)
         for (const journal of later)
