@@ -242,8 +242,9 @@ export class DataStore implements Queries {
         )
         // The changes acknowledged after the last snapshot, then one snapshot of them all.
         const later = journals.filter((journal) => journal.generation > covered)
-        for (const journal of later)
+        for (const journal of later) {
           for (const change of readChanges(journal.path)) store.apply(change)
+        }
         if (journals.length > 0) store.writer?.writeNowSync()
         return store
       }
