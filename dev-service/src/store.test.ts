@@ -23,6 +23,7 @@ import { createService, type ServiceOptions, type WordService } from './server'
 import { type Change, encodeChange } from './journal'
 import { DataStore } from './store'
 import { AppClient, DEMO } from './testing/app_client'
+import { avatarKey, putObject, TINY_PNG, uploadCredentials } from './testing/bucket_upload'
 
 interface UserRow extends Record<string, string | number> {
   phone: string
@@ -297,6 +298,9 @@ describe('changes acknowledged before a crash', () => {
     )
     const renamed = await learner.form('/word/base/updateUserInfo', { realname: '断电之前' })
     expect(renamed.body.code).toBe(0)
+    // An avatar too: a blob in the journal.
+    const upload = await putObject(learner, await uploadCredentials(learner), avatarKey(), TINY_PNG)
+    expect(upload.status).toBe(200)
     await killed(child)
 
     const store = await DataStore.open(join(dataDir, DATABASE_FILE))
@@ -308,6 +312,11 @@ describe('changes acknowledged before a crash', () => {
       }
       const user = store.get<UserRow>('SELECT nickname FROM users WHERE phone = ?', [DEMO.phone])
       expect(user?.nickname).toBe('断电之前')
+      const avatar = store.get<{ data: Uint8Array }>(
+        'SELECT data FROM oss_objects WHERE object_key = ?',
+        [avatarKey()],
+      )
+      expect(Buffer.from(avatar!.data).equals(TINY_PNG)).toBe(true)
     } finally {
       await store.close()
     }
