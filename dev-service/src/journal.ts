@@ -228,6 +228,13 @@ export class Journal {
     await previous?.file.close()
     const file = await open(journalName(this.file, generation), 'a')
     this.handle = { generation, file }
+    // A new file's name must reach the disk too, or a power cut could lose the whole file.
+    const folder = await open(dirname(this.file), 'r')
+    try {
+      await folder.sync()
+    } finally {
+      await folder.close()
+    }
     return file
   }
 }
