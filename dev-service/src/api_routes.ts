@@ -8,6 +8,8 @@ import { UNDECIPHERABLE_OBJ, type ReplyCipher } from './reply_cipher'
 import { multipartBoundary, parseMultipart } from './multipart_form'
 import {
   isJsonType,
+  MAX_JSON_DEPTH,
+  nestsDeeperThan,
   receivedBody,
   type BodyKind,
   type Fields,
@@ -31,6 +33,8 @@ export interface ApiRequest {
   user: SessionUser | null
   /** The origin the request was sent to, for absolute media addresses. */
   origin: string
+  /** The address the request came from, which the sign-in throttle counts by. */
+  client: string
 }
 
 export interface SignedInRequest extends ApiRequest {
@@ -153,7 +157,12 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body)
     if (text === '') done(null, undefined)
-    else parseJson(request, text, done)
+    else
+      parseJson(request, text, (error, value) => {
+        if (!error && nestsDeeperThan(value, MAX_JSON_DEPTH)) {
+          done(Object.assign(new Error('JSON 嵌套过深'), { statusCode: 400 }))
+        } else done(error, value)
+      })
   })
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -242,7 +251,15 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (
         : envelope
     }
     const envelope = route
-      ? await answer(route, { path, kind, body, files, headers, origin: requestOrigin(request) })
+      ? await answer(route, {
+          path,
+          kind,
+          body,
+          files,
+          headers,
+          origin: requestOrigin(request),
+          client: request.ip,
+        })
       : failure(404, '接口不存在')
     return fault?.undecipherable && envelope.code === SUCCESS_CODE
       ? { ...envelope, obj: UNDECIPHERABLE_OBJ }

@@ -34,6 +34,20 @@ interface ObjectRow extends Record<string, string | number | Uint8Array> {
   owner_user_id: number
 }
 
+const RFC_1123 =
+  /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (?:Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/
+
+/**
+ * The time of a date in the one form the signature rules name ("Thu, 01 Jan 2026 00:00:00 GMT"),
+ * or undefined for any other form: the vendor refuses an ISO date that `Date.parse` would read, so
+ * the stand-in must too. The weekday and the day must belong to the date.
+ */
+function rfc1123Time(text: string): number | undefined {
+  if (!RFC_1123.test(text)) return undefined
+  const time = Date.parse(text)
+  return !Number.isNaN(time) && new Date(time).toUTCString() === text ? time : undefined
+}
+
 /** The object key of a request: the rest of its path after "/<bucket>/", exactly as sent. */
 function objectKey(request: FastifyRequest, bucket: string): string {
   const path = request.url.split('?', 1)[0] ?? ''
@@ -89,8 +103,11 @@ export const bucketPlugin: FastifyPluginAsync<BucketOptions> = async (
       return ossError(reply, 403, 'InvalidSecurityToken', 'The security token is not valid.')
     }
     const dateHeader = request.headers['x-oss-date'] ?? request.headers.date
-    const date = typeof dateHeader === 'string' ? Date.parse(dateHeader) : Number.NaN
-    if (Number.isNaN(date) || Math.abs(now - date) > REQUEST_TIME_SKEW) {
+    const date = typeof dateHeader === 'string' ? rfc1123Time(dateHeader) : undefined
+    if (date === undefined) {
+      return ossError(reply, 403, 'AccessDenied', 'The request date is not in RFC 1123 form.')
+    }
+    if (Math.abs(now - date) > REQUEST_TIME_SKEW) {
       return ossError(
         reply,
         403,

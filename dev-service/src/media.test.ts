@@ -274,6 +274,12 @@ describe('book covers', () => {
   })
 })
 
+/** The date in RFC 1123 form under the weekday of the day after. */
+function wrongWeekday(date: Date): string {
+  const next = new Date(date.getTime() + 24 * 60 * 60 * 1000).toUTCString().slice(0, 3)
+  return `${next}${date.toUTCString().slice(3)}`
+}
+
 describe('the avatar bucket', () => {
   it('should take a signed upload, serve it, and register it as the avatar', async () => {
     const client = await demo()
@@ -316,6 +322,16 @@ describe('the avatar bucket', () => {
         }),
       'RequestTimeTooSkewed',
     ],
+    ...[
+      ['an ISO date', new Date().toISOString()],
+      ['a date without its weekday', new Date().toUTCString().slice(5)],
+      ["a weekday that is not the date's", wrongWeekday(new Date())],
+    ].map(([name, dateText]): [string, (client: AppClient) => Promise<Response>, string] => [
+      name!,
+      async (client) =>
+        putObject(client, await uploadCredentials(client), avatarKey(), TINY_PNG, { dateText }),
+      'AccessDenied',
+    ]),
     [
       'a key outside the avatar folder',
       async (client) =>

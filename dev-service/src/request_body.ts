@@ -36,3 +36,18 @@ export function receivedBody(request: FastifyRequest): ReceivedBody {
   const kind = isFormType(request.headers['content-type']) ? 'form' : 'json'
   return { kind, body: body as Fields | JsonValue, files: [] }
 }
+
+/** JSON bodies nest no deeper than this; the app's own nest a few levels. */
+export const MAX_JSON_DEPTH = 64
+
+/** Whether a parsed JSON value nests deeper than `limit`, found without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]]
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!
+    if (typeof next !== 'object' || next === null) continue
+    if (depth > limit) return true
+    for (const inner of Object.values(next)) pending.push([inner, depth + 1])
+  }
+  return false
+}

@@ -10,6 +10,7 @@ import { serviceEndpoints, type EndpointModule } from './endpoints'
 import { FaultSwitchboard, sleep } from './faults'
 import { KeyHeaderDecipher } from './key_header'
 import { mediaRoutes } from './media_routes'
+import { isLoopbackName } from './origin'
 import { DATABASE_FILE, defaultDataDir, defaultDistDir, publicDir, repoRoot } from './paths'
 import { PROTOCOL_HEADER_NAMES } from './protocol_headers'
 import { ReplyCipher } from './reply_cipher'
@@ -83,6 +84,10 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   const distDir = resolve(repoRoot, options.distDir ?? defaultDistDir)
   const databaseFile = join(resolve(repoRoot, options.dataDir ?? defaultDataDir), DATABASE_FILE)
 
+  // Test mode hands out tokens, codes and the data to whoever asks: this machine only.
+  if (testMode && !isLoopbackName(host)) {
+    throw new Error(`test mode serves this machine only, not --host ${host}`)
+  }
   const keys = loadDevKeys()
   const store = await DataStore.open(testMode ? null : databaseFile, { fresh: options.fresh })
   const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS
@@ -95,6 +100,11 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   // Node enforces the request time-out only while the headers' own time-out is not longer.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, bodyTimeout)
   app.addHook('onClose', () => store.close())
+  // No reply tells of a change before the change is on the disk.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    await store.durable()
+    return payload
+  })
   const notice = testMode ? undefined : dataNotice(store.origin, databaseFile)
 
   const clock = new ServiceClock()

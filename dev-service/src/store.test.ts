@@ -1,17 +1,29 @@
-import { spawn, spawnSync } from 'node:child_process'
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import {
+  type FileHandle,
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rm,
+  writeFile,
+} from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import initSqlJs from 'sql.js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { EndpointModule } from './endpoints'
 import { failure, success } from './envelope'
 import { DATABASE_FILE, repoRoot } from './paths'
 import { verifyPassword } from './passwords'
 import { createService, type ServiceOptions, type WordService } from './server'
+import { type Change, encodeChange } from './journal'
 import { DataStore } from './store'
+import { AppClient, DEMO } from './testing/app_client'
+import { avatarKey, putObject, TINY_PNG, uploadCredentials } from './testing/bucket_upload'
 
 interface UserRow extends Record<string, string | number> {
   phone: string
@@ -241,6 +253,158 @@ describe('data file', () => {
 
     const service = await start()
     expect(await nickname(service)).toBe('演示同学')
+  })
+})
+
+describe('changes acknowledged before a crash', () => {
+  /** The service in a process of its own, as `npm run service` runs it, with the data folder. */
+  async function startChild(): Promise<{ child: ChildProcess; url: string }> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(serviceSrc, 'main.ts'), '--port', '0', '--quiet'].concat([
+        '--data',
+        dataDir,
+        '--dist',
+        distDir,
+      ]),
+      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    )
+    let output = ''
+    child.stdout!.setEncoding('utf8')
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout!.on('data', (chunk: string) => {
+        output += chunk
+        const found = /Open (http:\/\/\S+)/.exec(output)
+        if (found) resolve(found[1]!)
+      })
+      child.on('exit', () => reject(new Error(`the service ended: ${output}`)))
+    })
+    return { child, url }
+  }
+
+  async function killed(child: ChildProcess): Promise<void> {
+    const exited = new Promise((resolve) => child.on('exit', resolve))
+    child.kill('SIGKILL')
+    await exited
+  }
+
+  it('should keep every acknowledged write when the service is killed right after the replies', async () => {
+    const { child, url } = await startChild()
+    const service = { url } as WordService
+    const learner = await new AppClient(service).login(DEMO.phone, DEMO.password)
+    // A burst of sign-ins (a new session each) and a profile change, all answered, then a kill.
+    const signIns = await Promise.all(
+      Array.from({ length: 12 }, () => new AppClient(service).login(DEMO.phone, DEMO.password)),
+    )
+    const renamed = await learner.form('/word/base/updateUserInfo', { realname: '断电之前' })
+    expect(renamed.body.code).toBe(0)
+    // An avatar too: a blob in the journal.
+    const upload = await putObject(learner, await uploadCredentials(learner), avatarKey(), TINY_PNG)
+    expect(upload.status).toBe(200)
+    await killed(child)
+
+    const store = await DataStore.open(join(dataDir, DATABASE_FILE))
+    try {
+      for (const client of [learner, ...signIns]) {
+        expect(store.get('SELECT user_id FROM sessions WHERE token = ?', [client.token!])).toEqual({
+          user_id: Number(client.userId),
+        })
+      }
+      const user = store.get<UserRow>('SELECT nickname FROM users WHERE phone = ?', [DEMO.phone])
+      expect(user?.nickname).toBe('断电之前')
+      const avatar = store.get<{ data: Uint8Array }>(
+        'SELECT data FROM oss_objects WHERE object_key = ?',
+        [avatarKey()],
+      )
+      expect(Buffer.from(avatar!.data).equals(TINY_PNG)).toBe(true)
+    } finally {
+      await store.close()
+    }
+    // Opening took the journal into the snapshot: nothing but the data file is left.
+    expect(await readdir(dataDir)).toEqual([DATABASE_FILE])
+
+    // Once more on the file as that left it, whose snapshot holds a later journal than any left.
+    const again = await startChild()
+    const relearner = await new AppClient({ url: again.url } as WordService).login(
+      DEMO.phone,
+      DEMO.password,
+    )
+    expect(
+      (await relearner.form('/word/base/updateUserInfo', { realname: '重启之后' })).body.code,
+    ).toBe(0)
+    await killed(again.child)
+    const reopened = await DataStore.open(join(dataDir, DATABASE_FILE))
+    try {
+      const user = reopened.get<UserRow>('SELECT nickname FROM users WHERE phone = ?', [DEMO.phone])
+      expect(user?.nickname).toBe('重启之后')
+    } finally {
+      await reopened.close()
+    }
+  })
+
+  it('should answer a change only once it is on the disk, however slow the disk', async () => {
+    const probe = await open(join(dataDir, 'probe'), 'w')
+    const handles = Object.getPrototypeOf(probe) as FileHandle
+    await probe.close()
+    await rm(join(dataDir, 'probe'))
+    const write = handles.write
+    const slowDisk = vi.spyOn(handles, 'write').mockImplementation(async function (
+      this: FileHandle,
+      ...args: unknown[]
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      return (write as (...args: unknown[]) => ReturnType<FileHandle['write']>).apply(this, args)
+    })
+    try {
+      const service = await start()
+      expect((await call(service, '/word/api/rename', { nickname: '已落盘' })).body.code).toBe(0)
+      expect(slowDisk).toHaveBeenCalled()
+      // On the disk: in the journal, or already in a snapshot that took the journal over.
+      const names = await readdir(dataDir)
+      const journals = await Promise.all(
+        names
+          .filter((name) => name.includes('.journal-'))
+          .map((name) => readFile(join(dataDir, name), 'utf8')),
+      )
+      const sql = await initSqlJs()
+      const snapshot = new sql.Database(await readFile(join(dataDir, DATABASE_FILE)))
+      const stored = snapshot.exec("SELECT nickname FROM users WHERE phone = '13900000000'")
+      snapshot.close()
+      expect({
+        journal: journals.join('').includes('已落盘'),
+        snapshot: stored[0]?.values[0]?.[0],
+      }).toSatisfy(({ journal, snapshot }) => journal || snapshot === '已落盘')
+    } finally {
+      slowDisk.mockRestore()
+    }
+  })
+
+  it('should apply the changes after the snapshot once, and no change a snapshot holds', async () => {
+    const rename = (nickname: string): Change => ({
+      statements: [
+        ['UPDATE users SET nickname = nickname || ? WHERE phone = ?', [nickname, DEMO.phone]],
+      ],
+    })
+    const store = await DataStore.open(join(dataDir, DATABASE_FILE))
+    await store.close()
+    // The snapshot written at the first start holds generation 1, as its header says.
+    const file = join(dataDir, DATABASE_FILE)
+    await writeFile(`${file}.journal-1`, encodeChange(rename('-held')))
+    await writeFile(
+      `${file}.journal-2`,
+      encodeChange(rename('-a')) + encodeChange(rename('-b')) + '{"statements":[["UPDATE us',
+    )
+    for (let start = 0; start < 2; start++) {
+      const reopened = await DataStore.open(file)
+      try {
+        const user = reopened.get<UserRow>('SELECT nickname FROM users WHERE phone = ?', [
+          DEMO.phone,
+        ])
+        expect(user?.nickname).toBe('演示同学-a-b')
+      } finally {
+        await reopened.close()
+      }
+    }
   })
 })
 

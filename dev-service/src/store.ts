@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, renameSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs'
+import { dirname } from 'node:path'
 import initSqlJs, {
   type BindParams,
   type Database,
@@ -7,6 +8,14 @@ import initSqlJs, {
   type Statement,
 } from 'sql.js'
 import { SCHEMA_VERSION, seedDatabase } from '../seed/seed'
+import {
+  type Change,
+  dropJournals,
+  Journal,
+  journalFiles,
+  readChanges,
+  type RecordedStatement,
+} from './journal'
 import { WriteBehind } from './write_behind'
 
 export type Row = Record<string, SqlValue>
@@ -71,6 +80,12 @@ function storedSchemaVersion(db: Database): number | undefined {
   if (tables.length === 0) return undefined
   const version = db.exec('SELECT version FROM schema_version')[0]?.values[0]?.[0]
   return typeof version === 'number' ? version : undefined
+}
+
+/** The journal generation a snapshot holds every change of, kept in the file's header. */
+function coveredGeneration(db: Database): number {
+  const value = db.exec('PRAGMA user_version')[0]?.values[0]?.[0]
+  return typeof value === 'number' ? value : 0
 }
 
 /** Distinct statements kept prepared; the service has a few dozen, so this only guards memory. */
@@ -172,15 +187,33 @@ export type Origin =
 export class DataStore implements Queries {
   private connection: Connection
   private readonly writer: WriteBehind | undefined
+  private readonly journal: Journal | undefined
+  /** The journal generation each snapshot in flight holds. */
+  private readonly covers = new WeakMap<Uint8Array, number>()
 
   private constructor(
     private readonly sql: SqlJsStatic,
     file: string | null,
     db: Database,
     readonly origin: Origin,
+    generation = 1,
   ) {
     this.connection = new Connection(db)
-    this.writer = file ? new WriteBehind(file, () => this.connection.export()) : undefined
+    if (!file) return
+    const journal = new Journal(file, generation)
+    this.journal = journal
+    this.writer = new WriteBehind(
+      file,
+      () => {
+        // The snapshot holds every change so far: later ones go to the next journal file.
+        const covered = journal.rotate()
+        this.connection.db.run(`PRAGMA user_version = ${covered}`)
+        const data = this.connection.export()
+        this.covers.set(data, covered)
+        return data
+      },
+      (data) => dropJournals(file, this.covers.get(data) ?? 0),
+    )
   }
 
   /** True when this open created the data from the seed instead of reading an existing file. */
@@ -191,22 +224,63 @@ export class DataStore implements Queries {
   static async open(file: string | null, options: OpenOptions = {}): Promise<DataStore> {
     const sql = await loadEngine()
     let origin: Origin = { kind: options.fresh ? 'fresh' : 'seeded' }
+    if (file) mkdirSync(dirname(file), { recursive: true })
+    const journals = file ? journalFiles(file) : []
+    // Generations only grow, past every journal file and the snapshot's own, so that no change
+    // is ever taken for one the snapshot holds.
+    const generation = Math.max(0, ...journals.map((journal) => journal.generation)) + 1
     if (file && !options.fresh && existsSync(file)) {
       const db = readDatabase(sql, readFileSync(file))
       if (db && storedSchemaVersion(db) === SCHEMA_VERSION) {
-        return new DataStore(sql, file, db, { kind: 'file' })
+        const covered = coveredGeneration(db)
+        const store = new DataStore(
+          sql,
+          file,
+          db,
+          { kind: 'file' },
+          Math.max(generation, covered + 1),
+        )
+        // The changes acknowledged after the last snapshot, then one snapshot of them all.
+        const later = journals.filter((journal) => journal.generation > covered)
+        for (const journal of later) {
+          for (const change of readChanges(journal.path)) store.apply(change)
+        }
+        if (journals.length > 0) store.writer?.writeNowSync()
+        return store
       }
       db?.close()
       if (!db) {
         const movedTo = damagedName(file)
         renameSync(file, movedTo)
+        // Its changes belong with it: on the seed they would mean something else.
+        dropJournals(file, Infinity, movedTo)
         origin = { kind: 'damaged', movedTo }
       }
     }
-    const store = new DataStore(sql, file, freshDatabase(sql), origin)
+    // Changes of a file that is gone or replaced have nothing left to apply to.
+    if (file) dropJournals(file, Infinity)
+    const store = new DataStore(sql, file, freshDatabase(sql), origin, generation)
     // A new file is there from the start, before the first request.
     store.writer?.writeNowSync()
     return store
+  }
+
+  /** Applies a change from the journal as it ran before. */
+  private apply(change: Change): void {
+    if ('reset' in change) {
+      this.connection.close()
+      this.connection = new Connection(freshDatabase(this.sql))
+      return
+    }
+    const { db } = this.connection
+    db.run('BEGIN')
+    try {
+      for (const [sql, params] of change.statements) this.connection.run(sql, params ?? undefined)
+      db.run('COMMIT')
+    } catch (error) {
+      db.run('ROLLBACK')
+      console.error('could not apply a change from the journal:', error)
+    }
   }
 
   all<T extends Row = Row>(sql: string, params?: BindParams): T[] {
@@ -217,18 +291,33 @@ export class DataStore implements Queries {
     return this.connection.get<T>(sql, params)
   }
 
-  /** Runs synchronous work in one transaction; once it has committed, the file is due a save. */
+  /**
+   * Runs synchronous work in one transaction; once it has committed, its statements go to the
+   * journal and the file is due a save.
+   */
   write<T>(work: (transaction: Transaction) => T): T {
-    const { db } = this.connection
-    db.run('BEGIN')
+    const { connection } = this
+    const statements: RecordedStatement[] = []
+    const recording: Transaction = this.journal
+      ? {
+          all: (sql, params) => connection.all(sql, params),
+          get: (sql, params) => connection.get(sql, params),
+          run: (sql, params) => {
+            connection.run(sql, params)
+            statements.push([sql, params ?? null])
+          },
+        }
+      : connection
+    connection.db.run('BEGIN')
     let result: T
     try {
-      result = work(this.connection)
-      db.run('COMMIT')
+      result = work(recording)
+      connection.db.run('COMMIT')
     } catch (error) {
-      db.run('ROLLBACK')
+      connection.db.run('ROLLBACK')
       throw error
     }
+    if (statements.length > 0) this.journal?.append({ statements })
     this.writer?.changed()
     return result
   }
@@ -237,7 +326,16 @@ export class DataStore implements Queries {
   reset(): void {
     this.connection.close()
     this.connection = new Connection(freshDatabase(this.sql))
+    this.journal?.append({ reset: true })
     this.writer?.changed()
+  }
+
+  /**
+   * Resolves once every change committed so far is on the disk; undefined when there is nothing
+   * to wait for. A reply waits for it, so that an acknowledged change survives a crash.
+   */
+  durable(): Promise<void> | undefined {
+    return this.journal?.durable()
   }
 
   /** Resolves once the file holds every committed write. */
@@ -246,7 +344,12 @@ export class DataStore implements Queries {
   }
 
   async close(): Promise<void> {
-    if (this.writer) await this.writer.close()
-    this.connection.close()
+    try {
+      await this.journal?.idle()
+      if (this.writer) await this.writer.close()
+    } finally {
+      await this.journal?.close()
+      this.connection.close()
+    }
   }
 }

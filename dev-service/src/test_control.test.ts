@@ -1,9 +1,16 @@
 import { mkdtemp, rm } from 'node:fs/promises'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from './dates'
-import { REQUEST_LOG_CAPACITY, RequestLog, type RecordedRequest } from './request_log'
+import { MAX_JSON_DEPTH } from './request_body'
+import {
+  REQUEST_LOG_BODY_LIMIT,
+  REQUEST_LOG_CAPACITY,
+  RequestLog,
+  type RecordedRequest,
+} from './request_log'
 import { createService, type WordService } from './server'
 import { AppClient, decipherObj, DEMO, LEARNER, serviceFixture } from './testing/app_client'
 
@@ -291,6 +298,46 @@ describe('other origins', () => {
     expect(api.headers.get('access-control-allow-origin')).toBe('*')
   })
 
+  /** Posts to the request log with a Host header of one's choice, as a rebound page would. */
+  function requestsWithHost(host: string, origin?: string) {
+    const url = new URL(`${fixture.service().url}/__test/requests`)
+    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const sent = httpRequest(
+        url,
+        { method: 'POST', headers: { host, ...(origin === undefined ? {} : { origin }) } },
+        (response) => {
+          let text = ''
+          response.setEncoding('utf8')
+          response.on('data', (chunk: string) => (text += chunk))
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }))
+        },
+      )
+      sent.on('error', reject)
+      sent.end()
+    })
+  }
+
+  it('should refuse a page whose name was rebound to this machine, whatever its Origin', async () => {
+    const client = await fixture.client().login(DEMO.phone, DEMO.password)
+    await client.form('/word/api/currentStudy')
+    const { port } = new URL(fixture.service().url)
+    for (const [host, origin] of [
+      [`rebound.example:${port}`, undefined],
+      [`rebound.example:${port}`, `http://rebound.example:${port}`],
+      ['127.0.0.1:1', 'http://127.0.0.1:1'],
+      ['127.0.0.1', undefined],
+    ] as const) {
+      const response = await requestsWithHost(host, origin)
+      expect(response.status, host).toBe(403)
+      expect(response.text).not.toContain(client.token!)
+    }
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`]) {
+      const response = await requestsWithHost(host, `http://${host}`)
+      expect(response.status, host).toBe(200)
+      expect(response.text).toContain(client.token!)
+    }
+  })
+
   it('should answer test tools, which send no Origin, and pages of its own origin', async () => {
     expect((await requests()).status).toBe(200)
     const own = await requests(fixture.service().url)
@@ -316,6 +363,53 @@ describe('the request log', () => {
     expect(REQUEST_LOG_CAPACITY).toBe(5000)
     expect(kept[0]?.path).toBe(`/word/api/n${REQUEST_LOG_CAPACITY + 4}`)
     expect(kept.at(-1)?.path).toBe(`/word/api/n${REQUEST_LOG_CAPACITY * 2 + 3}`)
+  })
+
+  it('should keep only the start of a long body, of a refused request too', async () => {
+    const client = fixture.client()
+    const long = 'x'.repeat(2 * 1024 * 1024)
+    // A JSON endpoint refuses a form: the request is still in the log.
+    expect((await client.form('/word/base/logOff', { note: long })).status).toBe(400)
+    await client.form('/word/api/typeList', { note: long, passWord: 'long-secret' })
+    const log = await client.control<RecordedRequest[]>('requests')
+    expect(log).toHaveLength(2)
+    for (const entry of log) {
+      expect(entry.truncated).toBe(true)
+      expect(entry.body).toHaveLength(REQUEST_LOG_BODY_LIMIT)
+      expect(entry.body).toMatch(/^\{"note":"x+$/)
+    }
+    await client.form('/word/api/typeList', { pageNo: 0, pageSize: 100 })
+    const [short] = await client
+      .control<RecordedRequest[]>('requests?path=%2Fword%2Fapi%2FtypeList')
+      .then((entries) => entries.slice(-1))
+    expect(short).toMatchObject({ body: { pageNo: '0', pageSize: '100' } })
+    expect(short?.truncated).toBeUndefined()
+  })
+
+  it('should drop the oldest entries once the log holds its total of characters', () => {
+    const total = 10 * REQUEST_LOG_BODY_LIMIT
+    const log = new RequestLog(REQUEST_LOG_CAPACITY, total)
+    for (let i = 1; i <= 100; i++) {
+      log.record({ ...entry(i), body: { note: 'y'.repeat(REQUEST_LOG_BODY_LIMIT) } })
+    }
+    const kept = log.list()
+    expect(kept.length).toBeGreaterThanOrEqual(9)
+    expect(JSON.stringify(kept).length).toBeLessThan(total + 100 * kept.length)
+    expect(kept.at(-1)?.path).toBe('/word/api/n100')
+    expect(kept[0]?.path).toBe(`/word/api/n${101 - kept.length}`)
+  })
+
+  it('should refuse JSON nested deeper than any the app sends with 400, and log on', async () => {
+    const client = fixture.client()
+    const deep = JSON.parse('['.repeat(3000) + ']'.repeat(3000)) as unknown
+    const refused = await client.json('/word/base/logOff', deep)
+    expect(refused.status).toBe(400)
+    expect(refused.body.code).toBe(400)
+    const nested = JSON.parse(
+      '{"a":'.repeat(MAX_JSON_DEPTH - 1) + '{}' + '}'.repeat(MAX_JSON_DEPTH - 1),
+    )
+    expect((await client.json('/word/api/enTransCh', nested)).status).toBe(200)
+    expect(await client.control('requests')).toHaveLength(1)
   })
 
   it('should mask every password field of forms and JSON, and keep the headers as sent', async () => {
@@ -372,6 +466,15 @@ describe('without test mode', () => {
     await service?.close()
     await rm(dataDir, { recursive: true, force: true })
   })
+
+  it.each(['0.0.0.0', '192.168.1.20', 'example.test'])(
+    'should refuse to start in test mode on --host %s',
+    async (host) => {
+      await expect(createService({ port: 0, quiet: true, testMode: true, host })).rejects.toThrow(
+        `test mode serves this machine only, not --host ${host}`,
+      )
+    },
+  )
 
   it.each(['/__test/fault', '/__test/sms', '/__test/clock'])(
     'should not offer %s',

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceClock } from './clock'
 import { dayOf } from './dates'
-import { requestOrigin } from './origin'
+import { isLoopbackRequest, requestOrigin } from './origin'
 import type { Fault, FaultSwitchboard } from './faults'
 import type { JsonValue } from './request_body'
 import type { RequestLog } from './request_log'
@@ -129,6 +129,10 @@ export const testControl: FastifyPluginAsync<TestControlOptions> = async (
   { store, log, faults, clock, sms, signIns },
 ) => {
   app.addHook('onRequest', async (request, reply) => {
+    // The Origin is compared with the Host, so the Host must first be this machine's own.
+    if (!isLoopbackRequest(request)) {
+      return reply.code(403).send({ error: 'test control answers its loopback address only' })
+    }
     const origin = request.headers.origin
     if (origin !== undefined && origin !== requestOrigin(request)) {
       return reply.code(403).send({ error: 'test control is closed to other origins' })

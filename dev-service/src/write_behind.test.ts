@@ -1,9 +1,14 @@
+import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { repoRoot } from './paths'
 import { WRITE_DELAY_MS, WriteBehind } from './write_behind'
+
+const serviceSrc = dirname(fileURLToPath(import.meta.url))
 
 let dir: string
 let file: string
@@ -91,5 +96,45 @@ describe('writes behind', () => {
     expect((await readdir(dir)).sort()).toEqual(
       ['data.bin', `data.bin.${process.ppid}.1.tmp`, 'other.bin.999999999.1.tmp'].sort(),
     )
+  })
+
+  it('should try a failed write again with the next save, and tell the caller of a flush', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const { state, writer } = counted()
+      // A folder where the file should be: every rename onto it fails.
+      await mkdir(file)
+      state.value = 5
+      writer.changed()
+      await expect(writer.flush()).rejects.toThrow()
+      expect(errors).toHaveBeenCalledWith(`could not save ${file}:`, expect.anything())
+      await rm(file, { recursive: true })
+      // No new change: the state that failed is still due, and the next save writes it.
+      await vi.waitFor(async () => expect(await readFile(file, 'utf8')).toBe('5'))
+      await writer.close()
+      expect(await readdir(dir)).toEqual(['data.bin'])
+    } finally {
+      errors.mockRestore()
+    }
+  })
+
+  it('should say so on the log when the write at the end of the process fails', async () => {
+    await mkdir(file)
+    const script = join(dir, 'end-failing.mts')
+    await writeFile(
+      script,
+      [
+        `import { WriteBehind } from ${JSON.stringify(join(serviceSrc, 'write_behind.ts'))}`,
+        `const writer = new WriteBehind(${JSON.stringify(file)}, () => new Uint8Array([1]))`,
+        'writer.changed()',
+        'process.exit(0)',
+      ].join('\n'),
+    )
+    const child = spawnSync(join(repoRoot, 'node_modules', '.bin', 'tsx'), [script], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    })
+    expect(child.stderr).toContain(`could not save ${file} before the process ended:`)
+    expect(child.status).toBe(1)
   })
 })

@@ -26,7 +26,15 @@ function installExitHook(): void {
   exitHookInstalled = true
   // Only synchronous work runs here; SIGINT and SIGTERM close the service, which flushes first.
   process.on('exit', () => {
-    for (const writer of pending) writer.writeNowSync()
+    for (const writer of pending) {
+      try {
+        writer.writeNowSync()
+      } catch (error) {
+        // Too late to try again: say so, and end as a failure.
+        console.error(`could not save ${writer.file} before the process ended:`, error)
+        process.exitCode = 1
+      }
+    }
   })
 }
 
@@ -52,10 +60,14 @@ export class WriteBehind {
   private timer: NodeJS.Timeout | undefined
   private inFlight: Promise<void> | undefined
   private writes = 0
+  /** Why the last write failed; undefined after a write that succeeded. */
+  private failure: unknown
 
   constructor(
-    private readonly file: string,
+    readonly file: string,
     private readonly snapshot: () => Uint8Array,
+    /** Told of every snapshot once it is the file. */
+    private readonly saved?: (data: Uint8Array) => void,
   ) {
     mkdirSync(dirname(file), { recursive: true })
     this.removeLeftovers()
@@ -69,13 +81,21 @@ export class WriteBehind {
     this.schedule()
   }
 
-  /** Resolves once the file holds the state as it is now. */
+  /**
+   * Resolves once the file holds the state as it is now. Rejects when the write it starts fails,
+   * instead of trying again at once for ever; the state stays due for the next save.
+   */
   async flush(): Promise<void> {
     clearTimeout(this.timer)
     this.timer = undefined
     while (this.inFlight || this.dirty) {
-      if (!this.inFlight) this.start()
+      if (this.inFlight) {
+        await this.inFlight
+        continue
+      }
+      this.start()
       await this.inFlight
+      if (this.failure !== undefined) throw this.failure
     }
   }
 
@@ -88,14 +108,21 @@ export class WriteBehind {
   /** Writes the current state at once, blocking; for the first write and the end of the process. */
   writeNowSync(): void {
     const temporary = this.temporaryName()
-    const descriptor = openSync(temporary, 'w')
+    const data = this.snapshot()
     try {
-      writeFileSync(descriptor, this.snapshot())
-      fsyncSync(descriptor)
-    } finally {
-      closeSync(descriptor)
+      const descriptor = openSync(temporary, 'w')
+      try {
+        writeFileSync(descriptor, data)
+        fsyncSync(descriptor)
+      } finally {
+        closeSync(descriptor)
+      }
+      renameSync(temporary, this.file)
+    } catch (error) {
+      rmSync(temporary, { force: true })
+      throw error
     }
-    renameSync(temporary, this.file)
+    this.saved?.(data)
     this.dirty = false
     if (!this.inFlight) pending.delete(this)
   }
@@ -113,10 +140,13 @@ export class WriteBehind {
   private start(): void {
     this.dirty = false
     const data = this.snapshot()
+    this.failure = undefined
     this.inFlight = this.write(data)
+      .then(() => this.saved?.(data))
       .catch((error: unknown) => {
         // The state is still in memory: try again with the next save.
         this.dirty = true
+        this.failure = error
         console.error(`could not save ${this.file}:`, error)
       })
       .finally(() => {
@@ -138,7 +168,12 @@ export class WriteBehind {
       throw error
     }
     await handle.close()
-    await rename(temporary, this.file)
+    try {
+      await rename(temporary, this.file)
+    } catch (error) {
+      await rm(temporary, { force: true })
+      throw error
+    }
   }
 
   private temporaryName(): string {

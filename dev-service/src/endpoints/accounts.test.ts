@@ -66,6 +66,20 @@ describe('registration with an SMS code', () => {
     expect((await register(fixture.client(), NEW_PHONE, code)).body.code).not.toBe(0)
   })
 
+  it('should use the code up by the registration, even once the number is free again', async () => {
+    const client = fixture.client()
+    await sendCode(client, NEW_PHONE, '11')
+    const code = await lastCode(client, NEW_PHONE)
+    const reply = await register(client, NEW_PHONE, code)
+    client.token = reply.body.obj!.token
+    client.userId = String(reply.body.obj!.id)
+    expect((await client.json('/word/base/logOff')).body.code).toBe(0)
+    expect((await register(fixture.client(), NEW_PHONE, code)).body).toStrictEqual({
+      code: 1,
+      msg: '请先获取验证码',
+    })
+  })
+
   it('should refuse a code for an existing number and a wrong or missing code', async () => {
     const client = fixture.client()
     expect((await sendCode(client, DEMO.phone, '11')).body.msg).toBe('该手机号已注册，请直接登录')
@@ -190,6 +204,25 @@ describe('password reset with an SMS code', () => {
     expect((await client.form('/word/base/forgetPassWord', fields)).body.code).toBe(1)
     const valid = { ...fields, passWord: 'valid-pass1' }
     expect((await client.form('/word/base/forgetPassWord', valid)).body.code).toBe(0)
+  })
+
+  it('should use the code up, so that it resets the password once only', async () => {
+    const client = fixture.client()
+    await sendCode(client, LEARNER.phone, '13')
+    const code = await lastCode(client, LEARNER.phone)
+    const reset = (passWord: string) =>
+      client.form('/word/base/forgetPassWord', {
+        userName: LEARNER.phone,
+        passWord,
+        source: 8,
+        code,
+      })
+    expect((await reset('fresh-pass1')).body.code).toBe(0)
+    // Well within the code's five minutes, whoever saw it cannot set a password of their own.
+    await client.control('clock', { advanceMs: 60_000 })
+    expect((await reset('taken-over1')).body).toStrictEqual({ code: 1, msg: '请先获取验证码' })
+    expect((await checkCode(client, LEARNER.phone, code, '13')).body.msg).toBe('请先获取验证码')
+    expect((await login(client, LEARNER.phone, 'fresh-pass1')).body.code).toBe(0)
   })
 
   it('should send no reset code to a number without an account', async () => {
@@ -437,6 +470,49 @@ describe('the sign-in throttle', () => {
     const messages = replies.map((reply) => reply.body.msg)
     expect(messages.filter((msg) => msg === '账号或密码错误')).toHaveLength(SIGN_IN_MAX_FAILURES)
     expect(messages.filter((msg) => msg === SIGN_IN_THROTTLED_MSG)).toHaveLength(7)
+  })
+
+  it('should hold up only the client that guessed, not the learner elsewhere', async () => {
+    const guesser = () => Object.assign(fixture.client(), { localAddress: '127.0.0.2' })
+    for (let i = 0; i < SIGN_IN_MAX_FAILURES; i++) {
+      expect((await login(guesser(), DEMO.phone, 'wrong-password')).body.msg).toBe('账号或密码错误')
+    }
+    const throttled = { code: 1, msg: SIGN_IN_THROTTLED_MSG }
+    expect((await login(guesser(), DEMO.phone, DEMO.password)).body).toStrictEqual(throttled)
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(0)
+    // The learner's own wrong passwords count on their own.
+    await wrongTimes(DEMO.phone, SIGN_IN_MAX_FAILURES - 1)
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(0)
+  })
+
+  it('should never shut the shared guest out, whoever types wrong passwords', async () => {
+    await wrongTimes(GUEST.phone, SIGN_IN_MAX_FAILURES * 2)
+    expect((await login(fixture.client(), GUEST.phone, GUEST.password)).body.code).toBe(0)
+  })
+
+  it('should sign in every one of many parallel attempts with the right password', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: SIGN_IN_MAX_FAILURES * 2 }, () =>
+        login(fixture.client(), DEMO.phone, DEMO.password),
+      ),
+    )
+    expect(replies.map((reply) => reply.body.code)).toStrictEqual(replies.map(() => 0))
+  })
+
+  it('should count wrong old passwords of a password change like wrong sign-ins', async () => {
+    const client = await fixture.client().login(DEMO.phone, DEMO.password)
+    const change = (oldPassWord: string) =>
+      client.form('/word/base/forgetPassWordV2', { passWord: 'changed-1', oldPassWord, source: 8 })
+    for (let i = 0; i < SIGN_IN_MAX_FAILURES; i++) {
+      expect((await change('not-the-old-one')).body.msg).toBe('原密码错误')
+    }
+    const throttled = { code: 1, msg: SIGN_IN_THROTTLED_MSG }
+    expect((await change(DEMO.password)).body).toStrictEqual(throttled)
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body).toStrictEqual(throttled)
+    await client.control('clock', { advanceMs: SIGN_IN_LOCK })
+    // The password is still the old one, and now the change goes through.
+    expect((await login(fixture.client(), DEMO.phone, DEMO.password)).body.code).toBe(0)
+    expect((await change(DEMO.password)).body.code).toBe(0)
   })
 
   it('should be cleared by a reset of the service', async () => {

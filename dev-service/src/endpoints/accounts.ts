@@ -54,11 +54,17 @@ export const accountEndpoints: EndpointModule = (
       const fields = formFields(request)
       const phone = textField(fields, 'userName', { max: 32 })
       const password = textField(fields, 'passWord', { max: 64 })
-      // A number without an account counts its failures too, so the reply tells nothing.
-      const right = await signIns.attempt(phone, async () => {
+      const check = async () => {
         const user = findUserByPhone(store, phone)
         return user !== undefined && (await verifyPassword(password, user.password_hash))
-      })
+      }
+      // The shared guest's password ships in the app, so guessing it gains nothing, and a lock
+      // would only let anyone shut every guest out. A number without an account counts its
+      // failures like any other, so the reply tells nothing.
+      const right =
+        findUserByPhone(store, phone)?.is_guest === 1
+          ? await check()
+          : await signIns.attempt(phone, request.client, check)
       // Read again after the wait: the account may have gone meanwhile.
       const user = right ? findUserByPhone(store, phone) : undefined
       if (!user) throw refused('账号或密码错误')
@@ -138,9 +144,12 @@ export const accountEndpoints: EndpointModule = (
     const oldPassword = textField(fields, 'oldPassWord', { max: 64 })
     const password = passwordField(fields, 'passWord')
     const user = findUserByPhone(store, request.user.phone)
-    if (!user || !(await verifyPassword(oldPassword, user.password_hash))) {
-      throw refused('原密码错误')
-    }
+    if (!user) throw refused('原密码错误')
+    // A wrong old password counts as a wrong sign-in: a session alone must not let it be guessed.
+    const right = await signIns.attempt(user.phone, request.client, () =>
+      verifyPassword(oldPassword, user.password_hash),
+    )
+    if (!right) throw refused('原密码错误')
     const digest = await hashPassword(password)
     // Whoever knew the old password is signed out everywhere, this device included.
     store.write((transaction) => {

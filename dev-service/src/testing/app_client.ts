@@ -1,5 +1,6 @@
 import { createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import forge from 'node-forge'
 import type { Envelope } from '../envelope'
@@ -56,6 +57,8 @@ export type FormValues = Record<string, string | number>
 export class AppClient {
   token?: string
   userId?: string
+  /** The address requests leave from; unset, the system's choice (127.0.0.1). */
+  localAddress?: string
   /** Replaces the time the app would put into its "key" header. */
   keyTime: () => number = () => Date.now()
 
@@ -72,8 +75,45 @@ export class AppClient {
   }
 
   async send<T = unknown>(path: string, init: RequestInit): Promise<Reply<T>> {
+    if (this.localAddress !== undefined) return this.sendFrom(this.localAddress, path, init)
     const response = await fetch(`${this.service.url}${path}`, { method: 'POST', ...init })
     return { status: response.status, body: (await response.json()) as Reply<T>['body'] }
+  }
+
+  /** Sends from another loopback address (127.0.0.2 and so on), as another client would. */
+  private async sendFrom<T>(localAddress: string, path: string, init: RequestInit) {
+    const prepared = new Request(`${this.service.url}${path}`, { method: 'POST', ...init })
+    const body = Buffer.from(await prepared.arrayBuffer())
+    const headers: Record<string, string | number> = { 'content-length': body.length }
+    prepared.headers.forEach((value, name) => (headers[name] = value))
+    return new Promise<Reply<T>>((resolve, reject) => {
+      const outgoing = httpRequest(
+        prepared.url,
+        {
+          method: 'POST',
+          localAddress,
+          headers,
+        },
+        (incoming) => {
+          const chunks: Buffer[] = []
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
+          incoming.on('error', reject)
+          incoming.on('end', () => {
+            try {
+              const text = Buffer.concat(chunks).toString('utf8')
+              resolve({
+                status: incoming.statusCode ?? 0,
+                body: JSON.parse(text) as Reply<T>['body'],
+              })
+            } catch (error) {
+              reject(error as Error)
+            }
+          })
+        },
+      )
+      outgoing.on('error', reject)
+      outgoing.end(body)
+    })
   }
 
   form<T = unknown>(path: string, fields: FormValues = {}, headers = this.headers(path)) {

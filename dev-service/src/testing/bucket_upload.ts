@@ -25,6 +25,8 @@ export async function uploadCredentials(client: AppClient): Promise<UploadCreden
 export interface UploadOptions {
   contentType?: string
   date?: Date
+  /** The date header's text as sent and signed, in place of the RFC 1123 form of `date`. */
+  dateText?: string
   /** Changes the signature after it was computed. */
   tamper?: boolean
   securityToken?: string
@@ -42,7 +44,7 @@ export async function putObject(
   options: UploadOptions = {},
 ): Promise<Response> {
   const contentType = options.contentType ?? 'image/png'
-  const date = (options.date ?? new Date()).toUTCString()
+  const date = options.dateText ?? (options.date ?? new Date()).toUTCString()
   const securityToken = options.securityToken ?? credentials.securityToken
   const text = [
     'PUT',
