@@ -80,6 +80,13 @@ describe('BarChartController', () => {
     ['a record with a fractional count', { code: 0, obj: { studyRecord: [{ newCount: 1.5 }] } }],
     ['a record of another type', { code: 0, obj: { studyRecord: [3] } }],
     ['a count that is text', { code: 0, obj: { studyRecord: [], weekCount: '4' } }],
+    [
+      'a day whose counts add up to Infinity',
+      { code: 0, obj: { studyRecord: [{ newCount: 1e308, reviewCount: 1e308 }], weekCount: 1 } },
+    ],
+    ['a negative count', { code: 0, obj: { studyRecord: [{ reviewCount: -1 }] } }],
+    ['a week count of 1e308', { code: 0, obj: { studyRecord: [], weekCount: 1e308 } }],
+    ['a negative week count', { code: 0, obj: { studyRecord: [], weekCount: -1 } }],
   ])('should end the loading and empty the week on %s', async (_, fault) => {
     const words = chart('word')
     await reply(week)
@@ -167,4 +174,23 @@ describe('leftAxis', () => {
     // Labels never come closer than 20 px.
     expect((height * step) / max).toBeGreaterThanOrEqual(20)
   })
+
+  it.each([
+    [[Infinity], 310, 10, 10],
+    [[NaN, 24], 310, 30, 10],
+    [[-5, -Infinity], 310, 10, 10],
+    [[17, 24], NaN, 50, 50],
+  ])('should give %j in %d px a finite axis up to %d every %d', (values, height, max, step) => {
+    expect(leftAxis(values, height)).toEqual({ max, step })
+  })
+
+  it.each([[[Number.MAX_VALUE]], [[1e308, 9e307]], [[Number.MAX_SAFE_INTEGER * 2]]])(
+    'should end with a finite axis over %j',
+    (values) => {
+      const { max, step } = leftAxis(values, 310)
+      expect(Number.isFinite(max) && Number.isFinite(step)).toBe(true)
+      expect(max).toBeGreaterThanOrEqual(Math.max(...values))
+      expect(step).toBeGreaterThan(0)
+    },
+  )
 })
