@@ -1,10 +1,10 @@
+import { visibleName } from '../../../src/utils/string_util'
 import { findUserById, userAvatar, type UserRow } from '../accounts'
 import { badParameter, refused } from '../api_error'
 import { dateAsNoonUtc, parseDay } from '../dates'
 import { success } from '../envelope'
 import { formFields, textField } from '../fields'
 import { avatarUrl } from '../media_urls'
-import { storedName } from '../names'
 import type { Queries } from '../store'
 import { today, type EndpointContext } from './context'
 import type { EndpointModule } from './index'
@@ -92,7 +92,7 @@ export const profileEndpoints: EndpointModule = (routes, context) => {
     let column: 'nickname' | 'sex' | 'birthday'
     let value: string
     if (name === 'realname') {
-      value = storedName(textField(fields, name, { required: false }))
+      value = visibleName(textField(fields, name, { required: false }))
       if (value === '' || value.length > 20) throw refused('昵称需为1-20个字符')
       column = 'nickname'
     } else if (name === 'sex') {
