@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/platform/registry'
 import { armFault, sentRequests, signIn } from '@/core/apis/api_test_support'
@@ -175,22 +177,51 @@ describe('leftAxis', () => {
     expect((height * step) / max).toBeGreaterThanOrEqual(20)
   })
 
-  it.each([
-    [[Infinity], 310, 10, 10],
-    [[NaN, 24], 310, 30, 10],
-    [[-5, -Infinity], 310, 10, 10],
-    [[17, 24], NaN, 50, 50],
-  ])('should give %j in %d px a finite axis up to %d every %d', (values, height, max, step) => {
-    expect(leftAxis(values, height)).toEqual({ max, step })
-  })
+  /**
+   * Runs the axis search in a process of its own with a time limit: a search that never ends then
+   * fails this test instead of holding up the whole run.
+   */
+  function leftAxisApart(cases: [number[], number][]): { max: number; step: number }[] {
+    const module = resolve('src/features/dashboard/widgets/bar_chart/bar_chart_option.ts')
+    // String() keeps Infinity and NaN, which JSON cannot carry.
+    const list = cases.map(([values, height]) => `[[${values.map(String)}], ${String(height)}]`)
+    const script = [
+      `import { leftAxis } from ${JSON.stringify(module)}`,
+      `const cases = [${list.join(', ')}]`,
+      'console.log(JSON.stringify(cases.map(([values, height]) => leftAxis(values, height))))',
+    ].join('\n')
+    // Node itself, with the TypeScript loader, so that the time limit ends the search's process.
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        encoding: 'utf8',
+        timeout: 30_000,
+        killSignal: 'SIGKILL',
+      },
+    )
+    expect(run.error, 'the axis search ended').toBeUndefined()
+    expect(run.status, run.stderr).toBe(0)
+    return JSON.parse(run.stdout) as { max: number; step: number }[]
+  }
 
-  it.each([[[Number.MAX_VALUE]], [[1e308, 9e307]], [[Number.MAX_SAFE_INTEGER * 2]]])(
-    'should end with a finite axis over %j',
-    (values) => {
-      const { max, step } = leftAxis(values, 310)
+  it('should end with a finite axis whatever the values', () => {
+    const finite: [number[], number, number, number][] = [
+      [[Infinity], 310, 10, 10],
+      [[NaN, 24], 310, 30, 10],
+      [[-5, -Infinity], 310, 10, 10],
+      [[17, 24], NaN, 50, 50],
+    ]
+    const huge = [[Number.MAX_VALUE], [1e308, 9e307], [Number.MAX_SAFE_INTEGER * 2]]
+    const axes = leftAxisApart([
+      ...finite.map(([values, height]): [number[], number] => [values, height]),
+      ...huge.map((values): [number[], number] => [values, 310]),
+    ])
+    expect(axes.slice(0, finite.length)).toEqual(finite.map(([, , max, step]) => ({ max, step })))
+    axes.slice(finite.length).forEach(({ max, step }, index) => {
       expect(Number.isFinite(max) && Number.isFinite(step)).toBe(true)
-      expect(max).toBeGreaterThanOrEqual(Math.max(...values))
+      expect(max).toBeGreaterThanOrEqual(Math.max(...huge[index]!))
       expect(step).toBeGreaterThan(0)
-    },
-  )
+    })
+  }, 60_000)
 })
