@@ -46,7 +46,7 @@ function originText(text: string): string {
  * Why `text` is no origin the build may name, or null when it is one. A release talks to https
  * origins only; a development build may also talk to a plain http one on the developer's network.
  */
-export function originProblem(text: string, schemes: readonly string[]): string | null {
+function originProblem(text: string, schemes: readonly string[]): string | null {
   const wanted = schemes.map((scheme) => scheme.replace(/:$/, '')).join(' or ')
   let url: URL
   try {
@@ -97,12 +97,12 @@ function aesProblem(env: BuildEnv, key: string): string | null {
 }
 
 /**
- * The settings whose value cannot be what the app reads it as, in any build: their text goes into
- * the page's content policy and into every enciphered reply's key, so a space or a stray
- * directive would break the app or widen what the page may load. Empty values are left to
+ * The settings whose value cannot be what the app reads it as, in any build: the origins go into
+ * the page's content policy and the AES key and IV decipher every enciphered reply, so a space or
+ * a stray directive would break the app or widen what the page may load. Empty values are left to
  * `missingReleaseSettings`.
  */
-export function malformedSettings(env: BuildEnv, release: boolean): string[] {
+function malformedSettings(env: BuildEnv, release: boolean): string[] {
   const problems: string[] = []
   const schemes = release ? ['https:'] : ['https:', 'http:']
   for (const [key, what] of Object.entries(ORIGIN_SETTINGS)) {
@@ -137,7 +137,7 @@ export function malformedSettings(env: BuildEnv, release: boolean): string[] {
  * the service's origin, unless the service itself serves the app (`VITE_SERVED_BY_SERVICE=true`).
  * An empty list means the build may go on.
  */
-export function missingReleaseSettings(env: BuildEnv, publicDir: string): string[] {
+function missingReleaseSettings(env: BuildEnv, publicDir: string): string[] {
   const problems: string[] = []
   if (!env.VITE_AES_KEY) {
     problems.push('VITE_AES_KEY (the AES key of enciphered reply fields) is empty')
