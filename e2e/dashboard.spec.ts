@@ -344,23 +344,28 @@ test.describe('statistics page, signed in', () => {
     await waitForRoute(page, 'home/word_detail')
   })
 
-  test('should offer to load a failed record list again', async ({ page }) => {
-    const learner = await statsLearner(page)
-    const day = learner.studyDays.at(-1)!
-    await openDashboard(page, learner)
-    await armMyFault(page, { path: DETAIL_PATH, code: 500, msg: '服务繁忙' })
-    await page.evaluate((id) => {
-      const navigator = window.__vy!.navigator as {
-        toNamed(name: string, options: unknown): Promise<unknown>
-      }
-      void navigator.toNamed('/dashboard/study_record_detail', { arguments: { id } })
-    }, day.id)
-    const all = page.locator('[data-route="/dashboard/study_record_detail"] [data-list="-1"]')
-    await expect(all.getByText('加载失败，点击重试')).toBeVisible()
-    await expect(all.getByText('暂无数据~')).toHaveCount(0)
-    await all.getByText('加载失败，点击重试').tap()
-    await expect(all.getByTestId('record-row').first()).toBeVisible()
-  })
+  for (const [name, fault] of [
+    ['a failed', { code: 500, msg: '服务繁忙' }],
+    ['an unreadable', { code: 0, obj: { list: [], total: 1e308 } }],
+  ] as const) {
+    test(`should offer the record list again after ${name} reply`, async ({ page }) => {
+      const learner = await statsLearner(page)
+      const day = learner.studyDays.at(-1)!
+      await openDashboard(page, learner)
+      await armMyFault(page, { path: DETAIL_PATH, ...fault })
+      await page.evaluate((id) => {
+        const navigator = window.__vy!.navigator as {
+          toNamed(name: string, options: unknown): Promise<unknown>
+        }
+        void navigator.toNamed('/dashboard/study_record_detail', { arguments: { id } })
+      }, day.id)
+      const all = page.locator('[data-route="/dashboard/study_record_detail"] [data-list="-1"]')
+      await expect(all.getByText('加载失败，点击重试')).toBeVisible()
+      await expect(all.getByText('暂无数据~')).toHaveCount(0)
+      await all.getByText('加载失败，点击重试').tap()
+      await expect(all.getByTestId('record-row').first()).toBeVisible()
+    })
+  }
 })
 
 test.describe('statistics page, signed out', () => {
@@ -457,44 +462,51 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Kiritimati']) {
 }
 
 test.describe('statistics page faults', () => {
-  test('should fail an unreadable week and offer it again', async ({ page }) => {
-    const learner = await statsLearner(page)
-    await agreeBeforeStart(page)
-    await page.goto('/')
-    await waitForRoute(page, '/application')
-    await signIn(page, learner.phone, learner.password)
-    await armMyFault(page, {
-      path: COUNT_PATH,
-      count: 3,
-      code: 0,
-      obj: { studyRecord: [{ recordDate: Date.UTC(2026, 2, 3, 16), newCount: 1.5 }], weekCount: 2 },
+  for (const [name, day] of [
+    ['a fractional count', { newCount: 1.5 }],
+    // Their sum is Infinity, which no axis can reach.
+    ['counts of 1e308', { newCount: 1e308, reviewCount: 1e308 }],
+    ['a negative count', { reviewCount: -1 }],
+  ] as const) {
+    test(`should fail a week with ${name} and offer it again`, async ({ page }) => {
+      const learner = await statsLearner(page)
+      await agreeBeforeStart(page)
+      await page.goto('/')
+      await waitForRoute(page, '/application')
+      await signIn(page, learner.phone, learner.password)
+      await armMyFault(page, {
+        path: COUNT_PATH,
+        count: 3,
+        code: 0,
+        obj: { studyRecord: [{ recordDate: Date.UTC(2026, 2, 3, 16), ...day }], weekCount: 2 },
+      })
+      await page.evaluate(() => {
+        void (window.__vy!.navigator as { toNamed(name: string): Promise<unknown> }).toNamed(
+          '/dashboard',
+        )
+      })
+      await waitForRoute(page, '/dashboard')
+      await expect(wordChart(page).getByText('加载失败，点击重试')).toBeVisible()
+      await expect(wordChart(page).getByRole('progressbar')).toHaveCount(0)
+      await expect(wordChart(page).getByTestId('week-count')).toHaveText('0个')
+      await screen(page)
+        .locator('.dashboard__body')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.screenshot({ path: 'test-results/screens/dashboard-failed-week.png' })
+      await armMyFault(page, {
+        path: COUNT_PATH,
+        code: 0,
+        obj: {
+          studyRecord: [{ recordDate: Date.UTC(2026, 2, 3, 23, 30), newCount: 2, reviewCount: 1 }],
+          weekCount: 3,
+        },
+      })
+      await wordChart(page).getByText('加载失败，点击重试').tap()
+      // 23:30 UTC on 3 March is already 4 March in China.
+      await expect.poll(() => barLabels(wordChart(page))).toEqual(['03-04'])
+      await expect(wordChart(page).getByTestId('week-count')).toHaveText('3个')
     })
-    await page.evaluate(() => {
-      void (window.__vy!.navigator as { toNamed(name: string): Promise<unknown> }).toNamed(
-        '/dashboard',
-      )
-    })
-    await waitForRoute(page, '/dashboard')
-    await expect(wordChart(page).getByText('加载失败，点击重试')).toBeVisible()
-    await expect(wordChart(page).getByRole('progressbar')).toHaveCount(0)
-    await expect(wordChart(page).getByTestId('week-count')).toHaveText('0个')
-    await screen(page)
-      .locator('.dashboard__body')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.screenshot({ path: 'test-results/screens/dashboard-failed-week.png' })
-    await armMyFault(page, {
-      path: COUNT_PATH,
-      code: 0,
-      obj: {
-        studyRecord: [{ recordDate: Date.UTC(2026, 2, 3, 23, 30), newCount: 2, reviewCount: 1 }],
-        weekCount: 3,
-      },
-    })
-    await wordChart(page).getByText('加载失败，点击重试').tap()
-    // 23:30 UTC on 3 March is already 4 March in China.
-    await expect.poll(() => barLabels(wordChart(page))).toEqual(['03-04'])
-    await expect(wordChart(page).getByTestId('week-count')).toHaveText('3个')
-  })
+  }
 
   test('should drop the reply of a week no longer shown', async ({ page }) => {
     const learner = await statsLearner(page)

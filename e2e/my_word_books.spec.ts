@@ -47,6 +47,25 @@ test.describe('my word books', () => {
     expect(await currentRoute(page)).toBe('/mine/my_word_books')
   })
 
+  test('should send no name in which nothing shows, nor one that passes for "收藏的单词"', async ({
+    page,
+  }) => {
+    await booksLearner(page)
+    await openMyBooks(page)
+    await page.getByRole('button', { name: '新建' }).tap()
+    const field = nameDialog(page).getByRole('textbox', { name: '单词本名称' })
+    const confirm = nameDialog(page).getByRole('button', { name: '确认' })
+    await field.fill('\u200B\u3164\u2060 ')
+    await expect(confirm).toHaveClass(/book-name__button--pale/)
+    await confirm.tap()
+    await field.fill('收藏\u200B的单词')
+    await expect(confirm).not.toHaveClass(/book-name__button--pale/)
+    await confirm.tap()
+    await expect(page.getByText('该名称为系统保留名称')).toBeVisible()
+    await expect(nameDialog(page)).toBeVisible()
+    expect(await sentWithMyToken(page, ADD_PATH)).toEqual([])
+  })
+
   test('should offer no "删除" on "收藏的单词" and open it with its rename image inert', async ({
     page,
   }) => {

@@ -248,31 +248,36 @@ test.describe('the shell and the home tab', () => {
     ])
   })
 
-  test('should offer a retry, never a finished plan, when the current book fails to load', async ({
-    page,
-  }) => {
-    const learner = await newLearner(page)
-    await agreeBeforeStart(page)
-    await page.goto('/')
-    await homeShown(page)
-    const code = await page.evaluate(
-      ([phone, password]) => (window.__vy as unknown as Hook).signIn(phone, password),
-      [learner.phone, learner.password] as const,
-    )
-    expect(code).toBe(0)
-    await armMyFault(page, { path: '/word/api/currentStudy', status: 500 })
-    await page.reload()
-    await homeShown(page)
-    const failure = homeCard(page).getByRole('button', { name: '加载失败，点击重试' })
-    await expect(failure).toBeVisible()
-    await expect(homeCard(page).getByText('此书本日计划已完成')).toHaveCount(0)
-    await page.waitForTimeout(2_100)
-    await page.screenshot({ path: 'test-results/screens/home-book-failed.png' })
+  for (const [name, fault] of [
+    ['fails to load', { status: 500 }],
+    ['comes with a count below 0', { code: 0, obj: { id: 1, bookId: 1, wordsCount: -1 } }],
+  ] as const) {
+    test(`should offer a retry, never a finished plan, when the current book ${name}`, async ({
+      page,
+    }) => {
+      const learner = await newLearner(page)
+      await agreeBeforeStart(page)
+      await page.goto('/')
+      await homeShown(page)
+      const code = await page.evaluate(
+        ([phone, password]) => (window.__vy as unknown as Hook).signIn(phone, password),
+        [learner.phone, learner.password] as const,
+      )
+      expect(code).toBe(0)
+      await armMyFault(page, { path: '/word/api/currentStudy', ...fault })
+      await page.reload()
+      await homeShown(page)
+      const failure = homeCard(page).getByRole('button', { name: '加载失败，点击重试' })
+      await expect(failure).toBeVisible()
+      await expect(homeCard(page).getByText('此书本日计划已完成')).toHaveCount(0)
+      await page.waitForTimeout(2_100)
+      await page.screenshot({ path: 'test-results/screens/home-book-failed.png' })
 
-    await failure.tap()
-    await expect(homeCard(page).getByText('三年级上册')).toBeVisible()
-    await expect(failure).toHaveCount(0)
-  })
+      await failure.tap()
+      await expect(homeCard(page).getByText('三年级上册')).toBeVisible()
+      await expect(failure).toHaveCount(0)
+    })
+  }
 
   test('should read the next day’s counts after local midnight without a restart', async ({
     page,

@@ -336,7 +336,7 @@ describe('profile', () => {
   it('should save one field at a time and show it in the profile', async () => {
     const client = await fixture.client().login(DEMO.phone, DEMO.password)
     const changes: Record<string, string>[] = [
-      { realname: '  小明  ' },
+      { realname: ' \u200B小明\u2060 ' },
       { sex: '男' },
       { birthday: '2014-09-01' },
     ]
@@ -358,6 +358,9 @@ describe('profile', () => {
     ['a birthday in the future', { birthday: '2999-01-01' }, 1],
     ['a date that does not exist', { birthday: '2015-02-30' }, 1],
     ['an empty nickname', { realname: '   ' }, 1],
+    ['a nickname of zero-width characters', { realname: '\u200B\u200D\uFEFF' }, 1],
+    ['a nickname of Hangul fillers', { realname: '\u3164\uFFA0' }, 1],
+    ['a nickname of marks alone', { realname: '\u0301\u20DD\uFE0F' }, 1],
   ])('should refuse %s', async (_case, fields, code) => {
     const client = await fixture.client().login(DEMO.phone, DEMO.password)
     expect((await client.form('/word/base/updateUserInfo', fields)).body.code).toBe(code)

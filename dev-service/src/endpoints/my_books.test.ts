@@ -34,6 +34,18 @@ async function entries(
 }
 
 describe('own word books', () => {
+  it('should keep a name without the invisible characters at its ends', async () => {
+    const client = await demo()
+    expect(
+      (await client.form('/word/api/addBook', { name: '\u200B 旅行单词\uFEFF' })).body.code,
+    ).toBe(0)
+    const books = await client.form<{ list: { name: string }[] }>('/word/api/getBookList', {
+      pageNo: 0,
+      pageSize: 15,
+    })
+    expect(books.body.obj?.list.map((book) => book.name)).toContain('旅行单词')
+  })
+
   it('should protect "收藏的单词" from renaming, deleting and being taken as a name', async () => {
     const client = await demo()
     expect((await client.form('/word/api/deleteBook', { id: FAVOURITES })).body.code).toBe(1)
@@ -45,6 +57,12 @@ describe('own word books', () => {
 
   it.each([
     { kind: 'empty after trimming', name: '   ', code: 1 },
+    { kind: 'of zero-width characters only', name: '\u200B\u200C\u200D\u2060\uFEFF', code: 1 },
+    { kind: 'of fillers and blanks only', name: '\u3164\u2800\u3000\u00AD', code: 1 },
+    { kind: 'of marks with nothing to sit on', name: '\u0301\uFE0F\u{E0041}', code: 1 },
+    { kind: "looking like the protected book's", name: '收藏\u200B的单词\u2060', code: 1 },
+    { kind: "looking like the protected book's, with a filler", name: '\u3164收藏的单词', code: 1 },
+    { kind: "containing the protected book's", name: '新收藏的单词', code: 0 },
     { kind: '11 characters long', name: '一二三四五六七八九十一', code: 1 },
     { kind: 'the name of another book', name: '我的生词本', code: 1 },
     { kind: '10 characters long', name: '一二三四五六七八九十', code: 0 },

@@ -1,3 +1,5 @@
+// The app's own reading of a typed name, so that the two never disagree about one.
+import { lookAlikeForm, visibleName } from '../../../src/utils/string_util'
 import { lastInsertId, PROTECTED_BOOK_NAME } from '../accounts'
 import { badParameter, notFound, refused } from '../api_error'
 import { success } from '../envelope'
@@ -43,9 +45,9 @@ function ownBook(queries: Queries, userId: number, fields: FieldMap, name: strin
 }
 
 function bookName(queries: Queries, userId: number, fields: FieldMap, exceptId = 0): string {
-  const name = textField(fields, 'name', { required: false }).trim()
+  const name = visibleName(textField(fields, 'name', { required: false }))
   if (name === '' || name.length > MAX_NAME_LENGTH) throw refused('单词本名称需为1-10个字符')
-  if (name === PROTECTED_BOOK_NAME) throw refused('该名称为系统保留名称')
+  if (lookAlikeForm(name) === PROTECTED_BOOK_NAME) throw refused('该名称为系统保留名称')
   const taken = queries.get('SELECT id FROM my_books WHERE user_id = ? AND name = ? AND id <> ?', [
     userId,
     name,

@@ -1,3 +1,4 @@
+import { visibleName } from '../../../src/utils/string_util'
 import { findUserById, userAvatar, type UserRow } from '../accounts'
 import { badParameter, refused } from '../api_error'
 import { dateAsNoonUtc, parseDay } from '../dates'
@@ -91,7 +92,7 @@ export const profileEndpoints: EndpointModule = (routes, context) => {
     let column: 'nickname' | 'sex' | 'birthday'
     let value: string
     if (name === 'realname') {
-      value = textField(fields, name, { required: false }).trim()
+      value = visibleName(textField(fields, name, { required: false }))
       if (value === '' || value.length > 20) throw refused('昵称需为1-20个字符')
       column = 'nickname'
     } else if (name === 'sex') {

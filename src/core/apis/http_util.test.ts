@@ -388,6 +388,32 @@ describe('HttpUtil.downloadFile', () => {
     expect(await StorageService.isExistFile(stalled)).toBe(false)
   })
 
+  it('should wait out a silence of just under 300 s in a download and give up at 300 s', async () => {
+    // Only the timers are fake: the reply's bytes still come over a real socket.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const quiet = `${StorageService.to.vySourcePath}/update/quiet.apk`
+      answer({ bytes, chunked: true, chunkGapsMs: [3_600_000] }, '/pkg/quiet.apk')
+      let firstChunk = () => {}
+      const arrived = new Promise<void>((resolve) => (firstChunk = resolve))
+      let settled = false
+      const download = HttpUtil.instance
+        .downloadFile(`${server.url}/pkg/quiet.apk`, quiet, () => firstChunk())
+        .finally(() => (settled = true))
+      await arrived
+      await vi.advanceTimersByTimeAsync(299_999)
+      expect(settled).toBe(false)
+      expect(hudState.value).toBeNull()
+      await vi.advanceTimersByTimeAsync(1)
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(settled).toBe(true)
+      expect(await download).toBeUndefined()
+      expect(hudState.value).toMatchObject({ kind: 'error', text: '响应超时' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('should close the progress dialog and give nothing when the download fails', async () => {
     const missing = `${StorageService.to.vySourcePath}/update/missing.apk`
     answer({ status: 404, body: {} }, '/pkg/missing.apk')

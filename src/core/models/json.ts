@@ -30,11 +30,25 @@ export function readInt(map: JsonMap, key: string, fallback?: number): number | 
   return value
 }
 
-export function readNum(map: JsonMap, key: string, fallback: number): number {
+/**
+ * A count of the service (words, days, minutes): a whole number from 0 that sums without losing
+ * itself. Anything else (a negative, a fraction, 1e308, whose sum with another is Infinity) throws,
+ * so a page handles the reply as unreadable instead of drawing or adding what no count can be. A
+ * total that the service may send with a fraction is read with `cutFraction`, the fraction cut off.
+ */
+export function readCount(
+  map: JsonMap,
+  key: string,
+  fallback: number,
+  { cutFraction = false } = {},
+): number {
   const value = present(map, key)
   if (value === undefined) return fallback
-  if (typeof value !== 'number') throw new JsonTypeError(key, 'a number', value)
-  return value
+  const count = typeof value === 'number' && cutFraction ? Math.trunc(value) : value
+  if (typeof count !== 'number' || !Number.isSafeInteger(count) || (value as number) < 0) {
+    throw new JsonTypeError(key, 'a whole number from 0', value)
+  }
+  return count
 }
 
 export function readString(map: JsonMap, key: string): string | undefined

@@ -1,4 +1,4 @@
-import { readInt, type JsonMap } from '@/core/models/json'
+import { readCount, readInt, type JsonMap } from '@/core/models/json'
 import { chinaDay, formatDay, localDay, type Day } from './days'
 
 /** One day of the records-count reply: the figures of the weekly charts and the calendar's marks. */
@@ -14,13 +14,14 @@ export class StudyDayRecordEntity {
 
   static fromJson(json: JsonMap, now: Date = new Date()): StudyDayRecordEntity {
     // Read only to refuse a record whose other figures are not whole numbers either.
-    for (const key of ['id', 'studyCount', 'strangeCount', 'total']) readInt(json, key)
+    readInt(json, 'id')
+    for (const key of ['studyCount', 'strangeCount', 'total']) readCount(json, key, 0)
     const stamp = readInt(json, 'recordDate')
     return new StudyDayRecordEntity(
       stamp === undefined ? localDay(now) : chinaDay(stamp),
-      readInt(json, 'newCount', 0),
-      readInt(json, 'reviewCount', 0),
-      readInt(json, 'timeTaken', 0),
+      readCount(json, 'newCount', 0),
+      readCount(json, 'reviewCount', 0),
+      readCount(json, 'timeTaken', 0),
     )
   }
 }
@@ -43,14 +44,14 @@ export class StudyRecord {
   static readonly empty = new StudyRecord(null, null, 0, 0, 0, 0, 0)
 
   static fromJson(json: JsonMap): StudyRecord {
-    for (const key of ['studyCount', 'strangeCount']) readInt(json, key)
+    for (const key of ['studyCount', 'strangeCount']) readCount(json, key, 0)
     const stamp = readInt(json, 'recordDate')
     return new StudyRecord(
       readInt(json, 'id', -1),
       stamp === undefined ? null : formatDay(chinaDay(stamp)),
-      readInt(json, 'newCount', 0),
-      readInt(json, 'reviewCount', 0),
-      readInt(json, 'timeTaken', 0),
+      readCount(json, 'newCount', 0),
+      readCount(json, 'reviewCount', 0),
+      readCount(json, 'timeTaken', 0),
       readInt(json, 'newStatus', 0),
       readInt(json, 'reviewStatus', 0),
     )

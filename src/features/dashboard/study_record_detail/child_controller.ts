@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { Controller } from '@/platform/controller'
 import { DashboardAPI } from '@/core/apis/dashboard_api'
 import { PaginableController, type PageDone } from '@/core/base/paginable_controller'
-import { readInt, readMapList } from '@/core/models/json'
+import { readCount, readMapList } from '@/core/models/json'
 import { WordClipPlayer } from '@/core/player/word_clip_player'
 import { TaskEntity } from '@/features/home/models/home_entity'
 import { appNavigator } from '@/platform/navigator'
@@ -64,7 +64,7 @@ export class ChildController extends PaginableController(Controller, TaskEntity)
         try {
           const obj = replyObj(data)
           words = (readMapList(obj, 'list') ?? []).map((json) => TaskEntity.fromJson(json))
-          total = readInt(obj, 'total', 0)
+          total = readCount(obj, 'total', 0)
         } catch (error) {
           return failed(error)
         }

@@ -358,20 +358,20 @@ describe('BookByUserAddEntity', () => {
     [0, 600, '0'],
     [600, 600, '100'],
     [5, 0, '0'],
-    [5, -1, '0'],
   ])('should show %i of %i studied as %s percent', (studyCount, wordsCount, percent) => {
     const book = BookByUserAddEntity.fromJson({ ...currentBook, studyCount, wordsCount })
     expect(book.studyCountPercent).toBe(percent)
   })
 
-  it.each<JsonMap>([{ planId: '5' }, { deadline: 1.5e12 + 0.5 }, { cover: 1 }, { status: '1' }])(
-    'should fail on %j',
-    (wrong) => {
-      expect(() => BookByUserAddEntity.fromJson({ ...currentBook, ...wrong })).toThrow(
-        JsonTypeError,
-      )
-    },
-  )
+  it.each<JsonMap>([
+    { planId: '5' },
+    { deadline: 1.5e12 + 0.5 },
+    { cover: 1 },
+    { status: '1' },
+    { wordsCount: -1 },
+  ])('should fail on %j', (wrong) => {
+    expect(() => BookByUserAddEntity.fromJson({ ...currentBook, ...wrong })).toThrow(JsonTypeError)
+  })
 
   it('should take no cover that holds no web address', () => {
     expect(BookByUserAddEntity.fromJson({ cover: 'cover/8.png' }).cover).toBe('')

@@ -2,6 +2,7 @@ import { markRaw, ref, type Raw, type Ref } from 'vue'
 import {
   isJsonMap,
   JsonTypeError,
+  readCount,
   readInt,
   readList,
   readMap,
@@ -264,15 +265,15 @@ export class BookByUserAddEntity {
     return new BookByUserAddEntity(
       readInt(json, 'id', -1),
       readInt(json, 'bookId', -1),
-      readInt(json, 'wordsCount', 0),
-      readInt(json, 'dayWords', 0),
+      readCount(json, 'wordsCount', 0),
+      readCount(json, 'dayWords', 0),
       readString(json, 'name', ''),
       _validateImageUrl(readString(json, 'cover')),
       deadline,
       daysUntil(deadline, Date.now()),
-      readInt(json, 'studyCount', 0),
+      readCount(json, 'studyCount', 0),
       readInt(json, 'status', -1),
-      readInt(json, 'reviewCount', 0),
+      readCount(json, 'reviewCount', 0),
       readInt(json, 'planId') ?? null,
       readInt(json, 'newStatus', 2),
       readInt(json, 'reviewStatus', 2),
@@ -326,7 +327,7 @@ export class BookEntity {
       readString(json, 'bookName', ''),
       _validateImageUrl(readString(json, 'cover')),
       readString(json, 'profile', ''),
-      readInt(json, 'wordCount', -1),
+      readCount(json, 'wordCount', -1),
       readString(json, 'seriesName', ''),
     )
   }
@@ -421,7 +422,7 @@ export class UnitEntity {
         readString(unitVO, 'unitName', '未知单元'),
         readString(unitVO, 'bookName', ''),
         readInt(unitVO, 'sort', 0),
-        readInt(unitVO, 'wordCount', words.length),
+        readCount(unitVO, 'wordCount', words.length),
         words,
       )
     }

@@ -2,7 +2,7 @@ import { Controller } from '@/platform/controller'
 import type { Scope } from '@/platform/registry'
 import { HomeAPI } from '@/core/apis/home_api'
 import { withDecryptedObj } from '@/core/apis/enciphered_obj'
-import { isJsonMap, readInt, readMapList } from '@/core/models/json'
+import { isJsonMap, readCount, readMapList } from '@/core/models/json'
 import { UnitEntity, type WordEntity } from '../models/home_entity'
 import { PickWordController, unitFullySelected } from './pick_word_controller'
 import { PickWordChildState, type TypeEntity } from './pick_word_state'
@@ -19,9 +19,9 @@ export function parseChooseList(json: unknown): ChooseListReply {
   if (!isJsonMap(json)) throw new Error('The unit list is not an object')
   return {
     units: (readMapList(json, 'resultList') ?? []).map(UnitEntity.fromJson),
-    total: readInt(json, 'total', 0),
-    studyCount: readInt(json, 'studyCount', 0),
-    beforeStudy: readInt(json, 'beforeStudy', 0),
+    total: readCount(json, 'total', 0),
+    studyCount: readCount(json, 'studyCount', 0),
+    beforeStudy: readCount(json, 'beforeStudy', 0),
   }
 }
 

@@ -3,7 +3,7 @@ import { appNavigator } from '@/platform/navigator'
 import { showBottomSheet } from '@/platform/overlay'
 import { HomeAPI } from '@/core/apis/home_api'
 import { PaginableController, type PageDone } from '@/core/base/paginable_controller'
-import { isJsonMap, readInt, readMap, readMapList } from '@/core/models/json'
+import { isJsonMap, readCount, readMap, readMapList } from '@/core/models/json'
 import { WordEntity } from '../models/home_entity'
 import CollectWord from '../widgets/collect_word/CollectWord.vue'
 import { ChildState } from './child_state'
@@ -39,7 +39,7 @@ export class ChildController extends PaginableController(Controller, WordEntity)
           const obj = isJsonMap(data) ? readMap(data, 'obj') : undefined
           if (!obj) throw new Error('The word list reply has no "obj" object')
           words = (readMapList(obj, 'list') ?? []).map(WordEntity.fromJson)
-          total = readInt(obj, 'total', 0)
+          total = readCount(obj, 'total', 0)
         } catch (error) {
           return done(null, error)
         }

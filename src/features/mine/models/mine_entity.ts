@@ -1,4 +1,4 @@
-import { readInt, readString, type JsonMap } from '@/core/models/json'
+import { readCount, readInt, readString, type JsonMap } from '@/core/models/json'
 
 /** Check-in counts; pages start from all three at 0 until the reply arrives. */
 export class ContinueCountEntity {
@@ -12,9 +12,9 @@ export class ContinueCountEntity {
 
   static fromJson(json: JsonMap): ContinueCountEntity {
     return new ContinueCountEntity(
-      readInt(json, 'dayCount', 0),
-      readInt(json, 'wordCount', 0),
-      readInt(json, 'continueCount', 0),
+      readCount(json, 'dayCount', 0),
+      readCount(json, 'wordCount', 0),
+      readCount(json, 'continueCount', 0),
     )
   }
 }
@@ -32,7 +32,7 @@ export class MyBooksEntity {
     return new MyBooksEntity(
       readInt(json, 'id', -1),
       readString(json, 'name', ''),
-      readInt(json, 'count', 0),
+      readCount(json, 'count', 0),
     )
   }
 }

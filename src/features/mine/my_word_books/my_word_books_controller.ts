@@ -11,9 +11,8 @@ import { showBottomToast } from '@/utils/toast_util'
 import { MyBooksEntity } from '../models/mine_entity'
 import { replyMessage } from '../models/reply_message'
 import UpdateBookNameView from '../widgets/UpdateBookNameView.vue'
+import { PROTECTED_BOOK_NAME } from '../widgets/book_name'
 
-/** The protected book: it cannot be deleted or renamed, and is told apart by its name alone. */
-export const PROTECTED_BOOK_NAME = '收藏的单词'
 /** How long "创建成功" shows before the list reloads and the name dialog closes. */
 export const CREATE_RELOAD_DELAY_MS = 250
 const PAGE_SIZE = 15

@@ -88,8 +88,13 @@ describe('nicknameRefusal', () => {
     ['一二三四五六七八九十一二三四五', null],
     // Two UTF-16 units each: eight of them are 16 units.
     ['😀'.repeat(8), '昵称超出15个字符'],
-    ['   ', null],
+    ['   ', '请输入昵称'],
+    ['\u200B\u200C\u200D\u2060\uFEFF', '请输入昵称'],
+    ['\u3164\u115F', '请输入昵称'],
+    ['\u202E\u00AD\u0301', '请输入昵称'],
     [' 小明 ', null],
+    ['\u200B小明', null],
+    [` ${'a'.repeat(15)}\u200B `, null],
   ])('should answer %j with %j', (nickname, refusal) => {
     expect(nicknameRefusal(nickname)).toBe(refusal)
   })
@@ -147,14 +152,15 @@ describe('PersonalController nickname', () => {
     expect(await sent(UPDATE_PATH)).toHaveLength(0)
   })
 
-  it('should save 15 characters untrimmed, store them and tell the Me page', async () => {
+  it('should save 15 characters without what shows nothing at their ends, and tell the Me page', async () => {
     const controller = await loadedPersonal()
     const heard: string[] = []
     AppConfigStore.to.initNotify((event) => heard.push(event), 'mine')
-    const name = ' 十五个字符的昵称abcde '
+    const typed = ' \u200B十五个字符的昵称abcdefg\u200B '
+    const name = '十五个字符的昵称abcdefg'
     expect(name).toHaveLength(15)
     controller.handleClickRow(rowOf(controller, '昵称'))
-    typeName(controller, name)
+    typeName(controller, typed)
     controller._handleModifyName()
     expect(dialogs()).toHaveLength(0)
     await vi.waitFor(() => expect(subtitles(controller)[0]).toBe(name))
@@ -164,15 +170,27 @@ describe('PersonalController nickname', () => {
     await vi.waitFor(() => expect(heard).toEqual(['UpdateUserBasicInfo']))
     AppConfigStore.to.removeNotify('mine')
     // The field keeps its text for the next opening.
-    expect(controller.textController.value).toBe(name)
+    expect(controller.textController.value).toBe(typed)
+  })
+
+  it('should refuse a nickname of nothing but invisible characters, sending nothing', async () => {
+    const controller = await loadedPersonal()
+    controller.handleClickRow(rowOf(controller, '昵称'))
+    typeName(controller, '\u200B\u3164 \u2060')
+    controller._handleModifyName()
+    expect(toasts()).toContain('请输入昵称')
+    expect(dialogs()).toHaveLength(1)
+    expect(await sent(UPDATE_PATH)).toHaveLength(0)
   })
 
   it('should keep the row and the stored name when the service refuses', async () => {
+    await armFault(wordService(), { path: UPDATE_PATH, code: 7, msg: '昵称需为1-20个字符' })
     const controller = await loadedPersonal()
-    typeName(controller, '   ')
+    typeName(controller, '小明')
     controller._handleModifyName()
-    await vi.waitFor(() => expect(hudState.value).toMatchObject({ kind: 'error' }))
-    expect(hudState.value!.text).not.toBe('')
+    await vi.waitFor(() =>
+      expect(hudState.value).toMatchObject({ kind: 'error', text: '昵称需为1-20个字符' }),
+    )
     expect(subtitles(controller)[0]).toBe(DEMO.name)
     expect(AppUserStore.to.nickName).toBe(DEMO.name)
   })

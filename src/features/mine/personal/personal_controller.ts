@@ -14,6 +14,7 @@ import { VYHud } from '@/utils/loading_util'
 import { dateForDateTime } from '@/utils/date_pattern_util'
 import { getPhotosPermission } from '@/utils/permission_util'
 import { vyPrint } from '@/utils/print_util'
+import { visibleName } from '@/utils/string_util'
 import { showBottomToast } from '@/utils/toast_util'
 import { ItemIndicatorType, ItemSubtitleType, MineItemEntity } from '../models/mine_item_entity'
 import {
@@ -28,10 +29,15 @@ import { PersonalState } from './personal_state'
 /** Longest nickname, in UTF-16 code units as the text field counts them. */
 export const NICKNAME_MAX_LENGTH = 15
 
-/** The nickname check: the toast to show, or null when the nickname may be sent as typed. */
+/**
+ * The nickname check: the toast to show, or null when the nickname may be sent. A nickname in which
+ * nothing shows counts as none, and what shows nothing at its ends is not sent (the service would
+ * keep the name without it, and the Me page would show another name than the one stored).
+ */
 export function nicknameRefusal(nickname: string): string | null {
-  if (nickname === '') return '请输入昵称'
-  if (nickname.length > NICKNAME_MAX_LENGTH) return '昵称超出15个字符'
+  const name = visibleName(nickname)
+  if (name === '') return '请输入昵称'
+  if (name.length > NICKNAME_MAX_LENGTH) return '昵称超出15个字符'
   return null
 }
 
@@ -151,8 +157,8 @@ export class PersonalController extends Controller {
   }
 
   _handleModifyName(): void {
-    const realname = this.nickName
-    const refusal = nicknameRefusal(realname)
+    const realname = visibleName(this.nickName)
+    const refusal = nicknameRefusal(this.nickName)
     if (refusal) return showBottomToast(refusal)
     this.nameDialog?.close()
     VYHud.showLoading('保存中')

@@ -6,6 +6,24 @@ describe('checkBookName', () => {
     { kind: 'nothing', text: '', expected: { kind: 'empty' } },
     { kind: 'spaces only', text: '   ', expected: { kind: 'empty' } },
     { kind: 'spaces around', text: '  旅行  ', expected: { kind: 'accepted', name: '旅行' } },
+    { kind: 'zero-width characters only', text: '\u200B\u200D\uFEFF', expected: { kind: 'empty' } },
+    { kind: 'a Hangul filler and spaces', text: ' \u3164 ', expected: { kind: 'empty' } },
+    {
+      kind: 'zero-width characters around',
+      text: '\u200B旅行\u2060',
+      expected: { kind: 'accepted', name: '旅行' },
+    },
+    { kind: "the protected book's name", text: '收藏的单词', expected: { kind: 'reserved' } },
+    {
+      kind: "a look-alike of the protected book's name",
+      text: '收藏\u200B的单\u2060词',
+      expected: { kind: 'reserved' },
+    },
+    {
+      kind: "a name containing the protected book's",
+      text: '我的收藏的单词',
+      expected: { kind: 'accepted', name: '我的收藏的单词' },
+    },
     {
       kind: '10 Chinese characters',
       text: '一二三四五六七八九十',

@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/platform/registry'
 import { armFault, sentRequests, signIn } from '@/core/apis/api_test_support'
@@ -80,6 +82,13 @@ describe('BarChartController', () => {
     ['a record with a fractional count', { code: 0, obj: { studyRecord: [{ newCount: 1.5 }] } }],
     ['a record of another type', { code: 0, obj: { studyRecord: [3] } }],
     ['a count that is text', { code: 0, obj: { studyRecord: [], weekCount: '4' } }],
+    [
+      'a day whose counts add up to Infinity',
+      { code: 0, obj: { studyRecord: [{ newCount: 1e308, reviewCount: 1e308 }], weekCount: 1 } },
+    ],
+    ['a negative count', { code: 0, obj: { studyRecord: [{ reviewCount: -1 }] } }],
+    ['a week count of 1e308', { code: 0, obj: { studyRecord: [], weekCount: 1e308 } }],
+    ['a negative week count', { code: 0, obj: { studyRecord: [], weekCount: -1 } }],
   ])('should end the loading and empty the week on %s', async (_, fault) => {
     const words = chart('word')
     await reply(week)
@@ -167,4 +176,52 @@ describe('leftAxis', () => {
     // Labels never come closer than 20 px.
     expect((height * step) / max).toBeGreaterThanOrEqual(20)
   })
+
+  /**
+   * Runs the axis search in a process of its own with a time limit: a search that never ends then
+   * fails this test instead of holding up the whole run.
+   */
+  function leftAxisApart(cases: [number[], number][]): { max: number; step: number }[] {
+    const module = resolve('src/features/dashboard/widgets/bar_chart/bar_chart_option.ts')
+    // String() keeps Infinity and NaN, which JSON cannot carry.
+    const list = cases.map(([values, height]) => `[[${values.map(String)}], ${String(height)}]`)
+    const script = [
+      `import { leftAxis } from ${JSON.stringify(module)}`,
+      `const cases = [${list.join(', ')}]`,
+      'console.log(JSON.stringify(cases.map(([values, height]) => leftAxis(values, height))))',
+    ].join('\n')
+    // Node itself, with the TypeScript loader, so that the time limit ends the search's process.
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        encoding: 'utf8',
+        timeout: 30_000,
+        killSignal: 'SIGKILL',
+      },
+    )
+    expect(run.error, 'the axis search ended').toBeUndefined()
+    expect(run.status, run.stderr).toBe(0)
+    return JSON.parse(run.stdout) as { max: number; step: number }[]
+  }
+
+  it('should end with a finite axis whatever the values', () => {
+    const finite: [number[], number, number, number][] = [
+      [[Infinity], 310, 10, 10],
+      [[NaN, 24], 310, 30, 10],
+      [[-5, -Infinity], 310, 10, 10],
+      [[17, 24], NaN, 50, 50],
+    ]
+    const huge = [[Number.MAX_VALUE], [1e308, 9e307], [Number.MAX_SAFE_INTEGER * 2]]
+    const axes = leftAxisApart([
+      ...finite.map(([values, height]): [number[], number] => [values, height]),
+      ...huge.map((values): [number[], number] => [values, 310]),
+    ])
+    expect(axes.slice(0, finite.length)).toEqual(finite.map(([, , max, step]) => ({ max, step })))
+    axes.slice(finite.length).forEach(({ max, step }, index) => {
+      expect(Number.isFinite(max) && Number.isFinite(step)).toBe(true)
+      expect(max).toBeGreaterThanOrEqual(Math.max(...huge[index]!))
+      expect(step).toBeGreaterThan(0)
+    })
+  }, 60_000)
 })

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { Controller } from '@/platform/controller'
 import { DashboardAPI } from '@/core/apis/dashboard_api'
-import { readMapList, readNum } from '@/core/models/json'
+import { readCount, readMapList } from '@/core/models/json'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { vyPrint } from '@/utils/print_util'
 import { StudyDayRecordEntity } from '../../models/dashboard_entity'
@@ -95,7 +95,9 @@ export class BarChartController extends Controller {
     const records = (readMapList(obj, 'studyRecord') ?? []).map((json) =>
       StudyDayRecordEntity.fromJson(json),
     )
-    const count = Math.trunc(readNum(obj, this.isWordBarChart ? 'weekCount' : 'totalTime', 0))
+    const count = readCount(obj, this.isWordBarChart ? 'weekCount' : 'totalTime', 0, {
+      cutFraction: true,
+    })
     this.dayRecords = records
     this._generateChartData(records)
     if (this.isWordBarChart) this.weekCount.value = count

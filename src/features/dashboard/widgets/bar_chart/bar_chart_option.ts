@@ -12,9 +12,9 @@ const TOP_PADDING = 12
 const LEFT_BAND = 30
 const BOTTOM_BAND = 30
 
-/** 10, 20, 50, 100, 200, 500, 1000, ... */
+/** 10, 20, 50, 100, 200, 500, 1000, ..., as far as numbers go. */
 function* labelSteps(): Generator<number> {
-  for (let scale = 1; ; scale *= 10) {
+  for (let scale = 1; Number.isFinite(scale * 50); scale *= 10) {
     for (const base of [10, 20, 50]) yield base * scale
   }
 }
@@ -22,18 +22,24 @@ function* labelSteps(): Generator<number> {
 /**
  * The left axis: its top and the step between labelled values. Labels stand every 10 while they
  * lie at least 20 px apart, otherwise at the first of 20, 50, 100, ... that keeps them apart; the
- * top is the data's top rounded up to that step. Grid lines stay every 10.
+ * top is the data's top rounded up to that step. Grid lines stay every 10. Whatever the values, the
+ * search ends: a value that is no finite height from 0 has no bar to make room for, and a top too
+ * near the largest number to round up gets a single label at itself.
  */
 export function leftAxis(
   values: readonly number[],
   plotHeight: number,
 ): { max: number; step: number } {
-  const top = Math.max(0, ...values)
+  const top = values.reduce(
+    (highest, value) => (value > highest && value < Infinity ? value : highest),
+    0,
+  )
   for (const step of labelSteps()) {
     const max = Math.max(step, Math.ceil(top / step) * step)
+    if (!Number.isFinite(max)) break
     if ((plotHeight * step) / max >= MIN_LABEL_GAP_PX || step >= max) return { max, step }
   }
-  throw new Error('unreachable')
+  return { max: top, step: top }
 }
 
 /** The weekly bar chart: one rod per value, its date under it, on a grid of lines every 10. */
