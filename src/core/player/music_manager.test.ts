@@ -228,6 +228,17 @@ describe('MusicManager missing voices', () => {
     },
   )
 
+  it('should not sound the silence when play is pressed after the end of the list', async () => {
+    const onEnd = vi.fn()
+    music.on(onEnd)
+    await start(musicTasks(1), 1, 1)
+    await endAndWait(1000)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(await music.play()).toBe(false)
+    expect(element.isPlaying).toBe(false)
+    expect(element.loads).toEqual([uk(1)])
+  })
+
   it('should count a clip that cannot play as played, so the list goes on', async () => {
     const onEnd = vi.fn()
     music.on(onEnd)
