@@ -1,10 +1,10 @@
 import { Controller } from '@/platform/controller'
-import { appNavigator } from '@/platform/navigator'
+import { appNavigator, StackEntry } from '@/platform/navigator'
 import { UrlLauncher } from '@/platform/adapters/app_launcher'
 import { settings } from '@/core/settings'
 import { isJsonMap } from '@/core/models/json'
 import { isAgreementAddress, isPayClientAddress } from './web_address'
-import { WebFrame } from './web_frame'
+import { WebFrame, type SessionHistory } from './web_frame'
 import { WebpageState } from './webpage_state'
 
 /** A frame reports only its load, so the bar creeps towards this while it waits. */
@@ -28,9 +28,9 @@ export class WebpageController extends Controller {
   private readonly onPolicyViolation = (event: SecurityPolicyViolationEvent) =>
     this.handlePolicyViolation(event)
 
-  constructor(historyBack?: () => void) {
+  constructor(history?: SessionHistory) {
     super()
-    this.webController = new WebFrame(historyBack)
+    this.webController = new WebFrame(history)
   }
 
   override onInit(): void {
@@ -42,10 +42,15 @@ export class WebpageController extends Controller {
     this.state.refused.value = this.form === null && this.address === null
     if (!this.state.refused.value) this.startProgress()
     document.addEventListener('securitypolicyviolation', this.onPolicyViolation)
+    // As soon as the page leaves the stack, not after its leave transition: a back pressed
+    // meanwhile must not land on one of the frame's entries.
+    const entry = this.scope?.entry
+    if (entry instanceof StackEntry) void entry.result.then(() => this.webController.leave())
   }
 
   override onClose(): void {
     this.stopProgress()
+    this.webController.leave()
     document.removeEventListener('securitypolicyviolation', this.onPolicyViolation)
   }
 
@@ -55,17 +60,23 @@ export class WebpageController extends Controller {
     else appNavigator.back()
   }
 
+  /** The reload icon: the page shown loads again, and no entry is added to the history. */
   reload(): void {
     if (this.state.refused.value) return
-    this.webController.expectReload()
-    this.state.reloads.value++
+    if (!this.webController.reloadShown()) this.state.reloads.value++
     this.startProgress()
   }
 
   onFrameLoad(): void {
+    if (this.isClosed) return
+    const load = this.webController.onLoad()
+    if (load === 'step') return
     this.stopProgress()
     this.state.progress.value = 100
-    this.webController.onLoad()
+    // The browser's back stepped inside the frame: it closes the viewer, as the system back key.
+    if (load === 'browserBack' && appNavigator.top === this.scope?.entry) {
+      appNavigator.handleBackKey()
+    }
   }
 
   async _handleLaunchUrl(address: string): Promise<void> {
