@@ -162,15 +162,21 @@ test.describe('web page viewer', () => {
     await start(page)
     await open(page, '/login/webpage', {
       title: '支付',
-      form: '<p>订单</p><a href="https://mclient.pay.invalid/pay?order=7">去支付</a>',
+      form:
+        '<p>订单</p><a href="https://mclient.pay.invalid/pay?order=7">去支付</a>' +
+        '<a href="https://mclient.pay.invalid/pay?order=8#top">另一单</a>',
     })
-    await expect(frame(page).getByText('订单')).toBeVisible()
-    await frame(page).getByRole('link', { name: '去支付' }).click()
+    await expect(frame(page).getByText('订单', { exact: true })).toBeVisible()
+    await frame(page).getByRole('link', { name: '另一单' }).click()
     await expect(page.getByRole('button', { name: '返回上一页' })).toBeVisible()
-    expect(await page.evaluate(() => window.__vy!.launchedUrls)).toEqual([
-      'https://mclient.pay.invalid',
-    ])
-    await expect(frame(page).getByText('订单')).toBeVisible()
+    await frame(page).getByRole('link', { name: '去支付' }).click()
+    await expect
+      .poll(() => page.evaluate(() => window.__vy!.launchedUrls))
+      .toEqual([
+        'https://mclient.pay.invalid/pay?order=8#top',
+        'https://mclient.pay.invalid/pay?order=7',
+      ])
+    await expect(frame(page).getByText('订单', { exact: true })).toBeVisible()
     await page.getByRole('button', { name: '返回上一页' }).tap()
     await waitForRoute(page, '/application')
   })

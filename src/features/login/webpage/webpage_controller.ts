@@ -3,7 +3,7 @@ import { appNavigator, StackEntry } from '@/platform/navigator'
 import { UrlLauncher } from '@/platform/adapters/app_launcher'
 import { settings } from '@/core/settings'
 import { isJsonMap } from '@/core/models/json'
-import { isAgreementAddress, isPayClientAddress } from './web_address'
+import { isAgreementAddress, isPayClientAddress, markPayClientLinks } from './web_address'
 import { WebFrame, type SessionHistory } from './web_frame'
 import { WebpageState } from './webpage_state'
 
@@ -21,8 +21,10 @@ export class WebpageController extends Controller {
   title = ''
   /** The address the frame opens with, when it may be opened. */
   address: string | null = null
-  /** An HTML document shown instead of an address. */
+  /** An HTML document shown instead of an address, its payment-client links marked. */
   form: string | null = null
+  /** The whole payment-client address behind each marked origin of `form`. */
+  private payAddresses = new Map<string, string>()
   readonly webController: WebFrame
   private creepTimer: ReturnType<typeof setInterval> | null = null
   private readonly onPolicyViolation = (event: SecurityPolicyViolationEvent) =>
@@ -37,8 +39,11 @@ export class WebpageController extends Controller {
     const args = isJsonMap(this.arguments) ? this.arguments : {}
     this.title = typeof args.title === 'string' ? args.title : ''
     const url = typeof args.url === 'string' ? args.url : ''
-    if (typeof args.form === 'string') this.form = args.form
-    else if (isAgreementAddress(url, settings.agreementHost)) this.address = url
+    if (typeof args.form === 'string') {
+      const marked = markPayClientLinks(args.form, settings.payWebHost)
+      this.form = marked.html
+      this.payAddresses = marked.addresses
+    } else if (isAgreementAddress(url, settings.agreementHost)) this.address = url
     this.state.refused.value = this.form === null && this.address === null
     if (!this.state.refused.value) this.startProgress()
     document.addEventListener('securitypolicyviolation', this.onPolicyViolation)
@@ -84,17 +89,19 @@ export class WebpageController extends Controller {
   }
 
   /**
-   * The page's policy refused a frame navigation. The report names only the refused origin, which
-   * is all the payment rule looks at; the frame goes back to the page that held the link.
+   * The page's policy refused a frame navigation. The report names only the refused origin: in a
+   * document of the viewer's own, its mark gives the whole address back; a page of another origin
+   * can only hand over the origin. The frame goes back to the page that held the link.
    */
   private handlePolicyViolation(event: SecurityPolicyViolationEvent): void {
     const directive = event.effectiveDirective || event.violatedDirective
     if (directive !== 'frame-src' && directive !== 'child-src') return
     if (this.isClosed || appNavigator.top !== this.scope?.entry) return
     this.webController.refuseNavigation()
-    if (isPayClientAddress(event.blockedURI, settings.payWebHost)) {
+    const address = this.payAddresses.get(event.blockedURI) ?? event.blockedURI
+    if (isPayClientAddress(address, settings.payWebHost)) {
       this.state.showBackButton.value = true
-      void this._handleLaunchUrl(event.blockedURI)
+      void this._handleLaunchUrl(address)
     }
   }
 
