@@ -397,6 +397,18 @@ describe('MusicManager media controls', () => {
     expect(heard).toEqual([playing ? 'play' : 'pause'])
   })
 
+  it('should tell the page of a pause when a skip from the system lands on a voiceless word', async () => {
+    const heard: string[] = []
+    music.onRemoteControl((control) => heard.push(control))
+    const tasks = musicTasks(2)
+    tasks[1] = { ...tasks[1]!, ukVoice: null }
+    await start(tasks, 1, 2)
+    controls.press('nexttrack')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(music.wordIndex.value).toBe(1)
+    expect(heard).toEqual(['play', 'pause'])
+  })
+
   it.each([
     ['seekforward', 4, 2],
     ['seekbackward', 12, 2],
