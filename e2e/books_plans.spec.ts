@@ -192,6 +192,27 @@ test.describe('books and plans', () => {
     expect((await currentBook(page))?.bookId).toBe(2)
   })
 
+  test('should offer "制定计划" for a book added here after its sheet closed, not for a book already the learner\'s', async ({
+    page,
+  }) => {
+    await startAs(page, '13700000000')
+    await open(page, 'offAllNamed', '/first_book_store')
+    let store = route(page, '/first_book_store')
+    await store.getByTestId('button_2').tap()
+    const sheet = page.locator('[data-sheet="add-plan"]')
+    await expect(sheet).toContainText('一年级下册')
+    await sheet.getByRole('button', { name: '关闭' }).tap()
+    await expect(sheet).toHaveCount(0)
+    await expect(store.getByTestId('plan_2')).toBeVisible()
+
+    // The store opened again lists book 2 as the learner's own.
+    await open(page, 'offAllNamed', '/first_book_store')
+    store = route(page, '/first_book_store')
+    await expect(store.getByTestId('button_1')).toBeVisible()
+    await expect(store.getByTestId('button_2')).toHaveCount(0)
+    await expect(store.getByTestId('plan_2')).toHaveCount(0)
+  })
+
   test('should show the refusal of a plan of 0 words for 0 days', async ({ page }) => {
     await startAs(page, '13700000000')
     // A store book that comes without its word count.

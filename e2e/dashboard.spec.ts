@@ -366,6 +366,47 @@ test.describe('statistics page, signed in', () => {
       await expect(all.getByTestId('record-row').first()).toBeVisible()
     })
   }
+
+  test('should run the check-in halves together and centre the record title', async ({ page }) => {
+    const learner = await statsLearner(page)
+    await openDashboard(page, learner)
+    const line = screen(page).getByTestId('check-in')
+    await expect(line).toHaveText(/^连续打卡\d+天累计打卡\d+天\s*$/)
+    await line.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/screens/dashboard-check-in.png' })
+    // Where the first half's last "天" ends, the second half's label starts.
+    const gap = await line.evaluate((element) => {
+      const label = element.querySelectorAll('span')[1]!
+      const before = label.previousSibling!
+      const range = document.createRange()
+      range.selectNodeContents(before)
+      return label.getBoundingClientRect().left - range.getBoundingClientRect().right
+    })
+    expect(Math.abs(gap)).toBeLessThan(0.5)
+
+    const day = learner.studyDays.at(-1)!
+    await page.evaluate((id) => {
+      const navigator = window.__vy!.navigator as {
+        toNamed(name: string, options: unknown): Promise<unknown>
+      }
+      void navigator.toNamed('/dashboard/study_record_detail', {
+        arguments: { id, recordDate: '2026-03-04' },
+      })
+    }, day.id)
+    const detail = page.locator('[data-route="/dashboard/study_record_detail"]')
+    const title = detail.locator('.record-detail__title')
+    await expect(title).toHaveText('2026-03-04')
+    await page.waitForTimeout(350)
+    await page.screenshot({ path: 'test-results/screens/record-detail-title.png' })
+    const centres = await title.evaluate((element) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      const text = range.getBoundingClientRect()
+      const bar = element.closest('.vy-app-bar__toolbar')!.getBoundingClientRect()
+      return { text: text.left + text.width / 2, bar: bar.left + bar.width / 2 }
+    })
+    expect(Math.abs(centres.text - centres.bar)).toBeLessThan(1)
+  })
 })
 
 test.describe('statistics page, signed out', () => {

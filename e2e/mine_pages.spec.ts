@@ -498,4 +498,22 @@ test.describe('feedback', () => {
     await expect(hud(page, '反馈太频繁')).toBeVisible()
     await expect(field).toHaveValue('  再提一条  ')
   })
+
+  test('should show five lines of the text and scroll the rest inside the field', async ({
+    page,
+  }) => {
+    await startOnMeTab(page)
+    await page.getByRole('button', { name: '意见反馈' }).tap()
+    await waitForRoute(page, '/mine/feedback')
+    const field = screen(page, '/mine/feedback').getByRole('textbox', { name: '意见反馈' })
+    await field.tap()
+    await field.fill(['一', '二', '三', '四', '五', '六', '七', '八'].join('\n'))
+    await page.screenshot({ path: 'test-results/screens/mine-feedback-lines.png' })
+    const box = await field.evaluate((element) => ({
+      lines: element.clientHeight / parseFloat(getComputedStyle(element).lineHeight),
+      scrolls: element.scrollHeight > element.clientHeight,
+      boxHeight: element.parentElement!.getBoundingClientRect().height,
+    }))
+    expect(box).toEqual({ lines: 5, scrolls: true, boxHeight: 200 })
+  })
 })

@@ -82,10 +82,64 @@ test.describe('web page viewer', () => {
     expect(kept.permission).toBe(true)
   })
 
+  test('should reload the page shown, not the first one, and add no history entry', async ({
+    page,
+  }) => {
+    await start(page)
+    await open(page, '/login/webpage', {
+      title: '用户手册',
+      url: `${new URL(page.url()).origin}/qmtab_app_regis.html`,
+    })
+    await frame(page).getByRole('link', { name: '《隐私政策》' }).click()
+    await expect(frame(page).getByRole('heading', { name: '隐私政策' })).toBeVisible()
+    const length = await page.evaluate(() => history.length)
+    const loads: string[] = []
+    page.on('request', (request) => {
+      if (request.frame() !== page.mainFrame()) loads.push(new URL(request.url()).pathname)
+    })
+
+    await page.getByRole('button', { name: '刷新' }).tap()
+    await expect.poll(() => loads.at(-1)).toBe('/qmtab_app_rule.html')
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
+    await expect(frame(page).getByRole('heading', { name: '隐私政策' })).toBeVisible()
+    expect(await page.evaluate(() => history.length)).toBe(length)
+
+    // The history is as it was: back to the agreement, then out of the viewer.
+    await backArrow(page).tap()
+    await expect(frame(page).getByRole('heading', { name: '用户协议' })).toBeVisible()
+    await page.getByRole('button', { name: '刷新' }).tap()
+    await expect.poll(() => loads.at(-1)).toBe('/qmtab_app_regis.html')
+    await expect(frame(page).getByRole('heading', { name: '用户协议' })).toBeVisible()
+    await backArrow(page).tap()
+    await waitForRoute(page, '/application')
+  })
+
+  test('should close on one browser back whatever the frame history, and leave no entry behind', async ({
+    page,
+  }) => {
+    await start(page)
+    await open(page, '/to_login')
+    await open(page, '/login/webpage', {
+      title: '用户手册',
+      url: `${new URL(page.url()).origin}/qmtab_app_regis.html`,
+    })
+    await frame(page).getByRole('link', { name: '《隐私政策》' }).click()
+    await expect(frame(page).getByRole('heading', { name: '隐私政策' })).toBeVisible()
+
+    await page.evaluate(() => history.back())
+    await waitForRoute(page, '/to_login')
+    await page.waitForTimeout(350)
+    await expect(page.locator('iframe')).toHaveCount(0)
+    // The next back closes the next page at once.
+    await page.evaluate(() => history.back())
+    await waitForRoute(page, '/application')
+  })
+
   test('should close at once on the system back key, whatever the frame history', async ({
     page,
   }) => {
     await start(page)
+    await open(page, '/to_login')
     await open(page, '/login/webpage', {
       title: '用户手册',
       url: `${new URL(page.url()).origin}/qmtab_app_regis.html`,
@@ -96,6 +150,9 @@ test.describe('web page viewer', () => {
     await page.evaluate(() =>
       (window.__vy!.navigator as { handleBackKey(): boolean }).handleBackKey(),
     )
+    await waitForRoute(page, '/to_login')
+    // The frame's entry went with the viewer: the browser's next back closes the next page.
+    await page.evaluate(() => history.back())
     await waitForRoute(page, '/application')
   })
 
@@ -105,15 +162,21 @@ test.describe('web page viewer', () => {
     await start(page)
     await open(page, '/login/webpage', {
       title: '支付',
-      form: '<p>订单</p><a href="https://mclient.pay.invalid/pay?order=7">去支付</a>',
+      form:
+        '<p>订单</p><a href="https://mclient.pay.invalid/pay?order=7">去支付</a>' +
+        '<a href="https://mclient.pay.invalid/pay?order=8#top">另一单</a>',
     })
-    await expect(frame(page).getByText('订单')).toBeVisible()
-    await frame(page).getByRole('link', { name: '去支付' }).click()
+    await expect(frame(page).getByText('订单', { exact: true })).toBeVisible()
+    await frame(page).getByRole('link', { name: '另一单' }).click()
     await expect(page.getByRole('button', { name: '返回上一页' })).toBeVisible()
-    expect(await page.evaluate(() => window.__vy!.launchedUrls)).toEqual([
-      'https://mclient.pay.invalid',
-    ])
-    await expect(frame(page).getByText('订单')).toBeVisible()
+    await frame(page).getByRole('link', { name: '去支付' }).click()
+    await expect
+      .poll(() => page.evaluate(() => window.__vy!.launchedUrls))
+      .toEqual([
+        'https://mclient.pay.invalid/pay?order=8#top',
+        'https://mclient.pay.invalid/pay?order=7',
+      ])
+    await expect(frame(page).getByText('订单', { exact: true })).toBeVisible()
     await page.getByRole('button', { name: '返回上一页' }).tap()
     await waitForRoute(page, '/application')
   })

@@ -217,6 +217,32 @@ test.describe('word list', () => {
     await rows(page).first().getByRole('button', { name: /^播放/ }).tap()
     await expect(page.getByText('音频不存在')).toBeVisible()
   })
+
+  test('should draw the menu white on 0xFF333333 with each entry on one line', async ({ page }) => {
+    await openBigBook(page)
+    await page.getByRole('button', { name: '菜单' }).tap()
+    const entries = page.getByRole('menuitem')
+    await expect(entries).toHaveCount(2)
+    await page.waitForTimeout(200)
+    await page.screenshot({ path: 'test-results/screens/word-list-menu.png' })
+    const looks = await page.evaluate(() => {
+      const content = document.querySelector('.van-popover__content')!
+      return {
+        background: getComputedStyle(content).backgroundColor,
+        color: getComputedStyle(content.closest('.van-popover')!).color,
+        lines: Array.from(content.querySelectorAll('.van-popover__action-text'), (text) => {
+          const range = document.createRange()
+          range.selectNodeContents(text)
+          return range.getClientRects().length
+        }),
+      }
+    })
+    expect(looks).toEqual({
+      background: 'rgb(51, 51, 51)',
+      color: 'rgb(255, 255, 255)',
+      lines: [1, 1],
+    })
+  })
 })
 
 test.describe('adding words', () => {

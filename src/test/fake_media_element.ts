@@ -15,6 +15,8 @@ export class FakeMediaElement implements MediaElementLike {
   /** Every address that started playing, in order. */
   readonly starts: string[] = []
   readonly failing = new Set<string>()
+  /** The loaded stretches of the clip, as [start, end] seconds. */
+  bufferedRanges: [number, number][] = []
   private source = ''
   private readonly listeners = new Map<string, Set<() => void>>()
 
@@ -29,6 +31,26 @@ export class FakeMediaElement implements MediaElementLike {
     this.error = null
     this.currentTime = 0
     if (value) this.loads.push(value)
+  }
+
+  get buffered(): TimeRanges {
+    const ranges = this.bufferedRanges
+    const at = (range: number, side: 0 | 1) => {
+      const stretch = ranges[range]
+      if (!stretch) throw new DOMException('No such range', 'IndexSizeError')
+      return stretch[side]
+    }
+    return {
+      length: ranges.length,
+      start: (range) => at(range, 0),
+      end: (range) => at(range, 1),
+    }
+  }
+
+  /** More of the clip has loaded. */
+  progress(ranges: [number, number][]): void {
+    this.bufferedRanges = ranges
+    this.emit('progress')
   }
 
   play(): Promise<void> {

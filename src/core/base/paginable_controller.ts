@@ -49,6 +49,14 @@ export function PaginableController<TBase extends ControllerType, T>(
      */
     #rowsRemoved = false
 
+    /**
+     * Changes with every `reset`. A list that keeps more of a reply than its items (a total) takes
+     * it at the request and keeps that part only while this is unchanged, as the items are kept.
+     */
+    get listGeneration(): number {
+      return this.#generation
+    }
+
     /** Asks for one page of `pageSize` items and calls `done` once with the items or the error. */
     abstract requestData(pageNo: number, done: PageDone<T>): void
 

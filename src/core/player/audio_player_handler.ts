@@ -21,11 +21,22 @@ export interface PlaybackState {
   playing: boolean
   /** Seconds. */
   position: number
+  /** Seconds: how far the current clip is loaded ahead of its start. */
+  bufferedPosition: number
   speed: number
   queueIndex: number | null
 }
 
 export type RepeatMode = 'none' | 'one' | 'all' | 'group'
+
+export type ShuffleMode = 'none' | 'all' | 'group'
+
+/** One entry of the playlist: the address to play, tagged with the queue item it plays. */
+export interface AudioSource {
+  /** Null for an item without a voice: it holds its place in the playlist and never plays. */
+  readonly url: string | null
+  readonly tag: MediaItem
+}
 
 /** One report of the element, kept for tests and the bench: what played, what happened, when. */
 export interface PlayLogEntry {
@@ -53,16 +64,34 @@ function describe(error: unknown): string {
   return String(error)
 }
 
+/** The end of the loaded stretch that holds `time`, or 0 when none does. */
+function bufferedEnd(ranges: TimeRanges | undefined, time: number): number {
+  if (!ranges) return 0
+  for (let range = 0; range < ranges.length; range++) {
+    if (ranges.start(range) <= time && time <= ranges.end(range)) return ranges.end(range)
+  }
+  return 0
+}
+
 /**
  * Plays a queue of media items on one media element, one item at a time, as the system's media
  * controls and the listening player ask. An item's address is loaded only when that item is played,
  * so an item that the owner stops at as soon as it becomes current is never fetched. A clip that
- * cannot load or play is printed and passed like a clip that ended, so the queue goes on.
+ * cannot load or play is printed and passed like a clip that ended, so the queue goes on. An item
+ * without an address holds its place and refuses to play.
+ *
+ * With shuffling on, the items play in a shuffled order: `currentIndex` is a place in that order,
+ * and queue positions are found through it.
  */
 export class AudioPlayerHandler {
   queue: MediaItem[] = []
+  /** The concatenated playlist: one source per queue item, in queue order. */
+  playlist: AudioSource[] = []
+  /** The place in the play order of the current item; -1 when none is current. */
   currentIndex = -1
   repeatMode: RepeatMode = 'none'
+  /** Queue positions in play order while shuffling; null while the order is the queue's. */
+  shuffleOrder: number[] | null = null
   readonly playLog: PlayLogEntry[] = []
 
   private readonly listeners: HandlerListeners = {}
@@ -78,7 +107,15 @@ export class AudioPlayerHandler {
   constructor(
     private readonly element: MediaElementLike,
     private readonly timers: PlayerTimers,
+    private readonly random: () => number = Math.random,
   ) {
+    try {
+      // The empty playlist: no source until an item is played.
+      element.removeAttribute('src')
+      element.load()
+    } catch (error) {
+      vyPrint(`Error: ${describe(error)}`)
+    }
     this.follow()
   }
 
@@ -94,17 +131,30 @@ export class AudioPlayerHandler {
     return this.element.currentTime
   }
 
+  get shuffleModeEnabled(): boolean {
+    return this.shuffleOrder !== null
+  }
+
+  /** The queue position of the item at `place` in the play order. */
+  queuePositionAt(place: number): number {
+    return this.shuffleOrder ? (this.shuffleOrder[place] ?? -1) : place
+  }
+
+  /** The queue item that is current, or null. */
+  get currentItem(): MediaItem | null {
+    return this.queue[this.queuePositionAt(this.currentIndex)] ?? null
+  }
+
   async play(): Promise<void> {
-    const item = this.queue[this.currentIndex]
-    if (!item || this.disposed) return
-    this.wantsPlay = true
-    const url = item.extras.url
+    const source = this.playlist[this.queuePositionAt(this.currentIndex)]
+    if (!source || this.disposed) return
+    const url = source.url
     if (!url) {
-      this.loadId += 1
-      this.loadedUrl = null
-      this.passFailed(this.loadId, new Error('The item has no address'))
+      // Nothing can sound: no earlier clip is resumed, and the element stays paused.
+      await this.pause()
       return
     }
+    this.wantsPlay = true
     if (this.loadedUrl !== url) {
       this.loadId += 1
       this.loadedUrl = url
@@ -144,31 +194,89 @@ export class AudioPlayerHandler {
   }
 
   async skipToNext(): Promise<void> {
-    await this.skipToQueueItem(this.currentIndex + 1)
+    await this.skipToPlace(this.currentIndex + 1)
   }
 
   async skipToPrevious(): Promise<void> {
-    await this.skipToQueueItem(this.currentIndex - 1)
+    await this.skipToPlace(this.currentIndex - 1)
   }
 
-  /** Moves to the start of item `index`; playing goes on there when it was on. */
+  /** Moves to the start of the item at queue position `index`; playing goes on there when it was on. */
   async skipToQueueItem(index: number): Promise<void> {
     if (index < 0 || index >= this.queue.length) return
-    this.setCurrent(index)
-    if (this.loadedUrl !== null && this.loadedUrl === this.queue[index]?.extras.url) {
-      this.element.currentTime = 0
-    }
-    if (this.wantsPlay) await this.play()
+    await this.skipToPlace(this.shuffleOrder ? this.shuffleOrder.indexOf(index) : index)
   }
 
   async setRepeatMode(mode: RepeatMode): Promise<void> {
     this.repeatMode = mode
   }
 
+  /** Any mode but none deals a new order; the current item keeps playing, at its new place. */
+  async setShuffleMode(mode: ShuffleMode): Promise<void> {
+    const current = this.queuePositionAt(this.currentIndex)
+    if (mode === 'none') {
+      this.shuffleOrder = null
+    } else {
+      const order = this.queue.map((_, position) => position)
+      for (let place = order.length - 1; place > 0; place--) {
+        const other = Math.floor(this.random() * (place + 1))
+        ;[order[place], order[other]] = [order[other]!, order[place]!]
+      }
+      this.shuffleOrder = order
+    }
+    if (this.currentIndex >= 0) this.currentIndex = this.placeOf(current)
+  }
+
   /** Replaces the queue; no item is current until one is skipped to. */
   async addQueueItems(items: MediaItem[]): Promise<void> {
+    this.playlist = items.map((item) => this._createAudioSource(item))
     this.queue = [...items]
     this.currentIndex = -1
+    if (this.shuffleOrder) this.shuffleOrder = this.queue.map((_, position) => position)
+  }
+
+  async addQueueItem(item: MediaItem): Promise<void> {
+    await this.insertQueueItem(this.queue.length, item)
+  }
+
+  /** Puts `item` at queue position `index`; the current item stays current. */
+  async insertQueueItem(index: number, item: MediaItem): Promise<void> {
+    if (index < 0 || index > this.queue.length) return
+    const current = this.queuePositionAt(this.currentIndex)
+    this.playlist.splice(index, 0, this._createAudioSource(item))
+    this.queue.splice(index, 0, item)
+    if (this.shuffleOrder) {
+      const order = this.shuffleOrder.map((position) =>
+        position >= index ? position + 1 : position,
+      )
+      order.splice(Math.floor(this.random() * (order.length + 1)), 0, index)
+      this.shuffleOrder = order
+    }
+    if (this.currentIndex >= 0)
+      this.currentIndex = this.placeOf(current >= index ? current + 1 : current)
+  }
+
+  /**
+   * Takes out the item at queue position `index`. When it was current, it stops, and the item that
+   * took its place in the play order becomes current.
+   */
+  async removeQueueItemAt(index: number): Promise<void> {
+    if (index < 0 || index >= this.queue.length) return
+    const place = this.placeOf(index)
+    const wasCurrent = place === this.currentIndex
+    this.playlist.splice(index, 1)
+    this.queue.splice(index, 1)
+    if (this.shuffleOrder) {
+      this.shuffleOrder = this.shuffleOrder
+        .filter((position) => position !== index)
+        .map((position) => (position > index ? position - 1 : position))
+    }
+    if (this.currentIndex < 0) return
+    if (place < this.currentIndex) this.currentIndex -= 1
+    if (!wasCurrent) return
+    await this.stop()
+    this.loadedUrl = null
+    this.setCurrent(this.currentIndex < this.queue.length ? this.currentIndex : -1)
   }
 
   async customAction(name: string): Promise<void> {
@@ -181,10 +289,30 @@ export class AudioPlayerHandler {
     this.loadedUrl = null
   }
 
-  private setCurrent(index: number): void {
-    this.currentIndex = index
-    const item = this.queue[index] ?? null
-    this.listeners.mediaItem?.(item)
+  /** The playlist's source for `item`: its extras' address, tagged with the item. */
+  _createAudioSource(item: MediaItem): AudioSource {
+    const url: unknown = item.extras.url
+    if (url !== null && typeof url !== 'string')
+      throw new TypeError('The item\'s "url" is not text')
+    return { url, tag: item }
+  }
+
+  /** The place in the play order of queue position `position`. */
+  private placeOf(position: number): number {
+    return this.shuffleOrder ? this.shuffleOrder.indexOf(position) : position
+  }
+
+  private async skipToPlace(place: number): Promise<void> {
+    if (place < 0 || place >= this.queue.length) return
+    this.setCurrent(place)
+    const source = this.playlist[this.queuePositionAt(place)]
+    if (this.loadedUrl !== null && this.loadedUrl === source?.url) this.element.currentTime = 0
+    if (this.wantsPlay) await this.play()
+  }
+
+  private setCurrent(place: number): void {
+    this.currentIndex = place
+    this.listeners.mediaItem?.(this.currentItem)
   }
 
   private follow(): void {
@@ -199,6 +327,7 @@ export class AudioPlayerHandler {
     })
     element.addEventListener('waiting', () => this.publishState('buffering'))
     element.addEventListener('canplay', () => this.publishState('ready'))
+    element.addEventListener('progress', () => this.publishState(this.processingState))
     element.addEventListener('durationchange', () => this.onDuration())
     element.addEventListener('timeupdate', () => this.listeners.position?.(element.currentTime))
     element.addEventListener('ended', () => {
@@ -215,10 +344,11 @@ export class AudioPlayerHandler {
     const seconds = this.element.duration
     const known = Number.isFinite(seconds) ? seconds : 0
     this.listeners.duration?.(known)
-    const item = this.queue[this.currentIndex]
+    const position = this.queuePositionAt(this.currentIndex)
+    const item = this.queue[position]
     if (!item) return
     const copy = { ...item, duration: known }
-    this.queue[this.currentIndex] = copy
+    this.queue[position] = copy
     this.listeners.mediaItem?.(copy)
   }
 
@@ -255,6 +385,7 @@ export class AudioPlayerHandler {
       processingState,
       playing: this.isPlaying,
       position: this.element.currentTime,
+      bufferedPosition: bufferedEnd(this.element.buffered, this.element.currentTime),
       speed: 1,
       queueIndex: this.currentIndex >= 0 ? this.currentIndex : null,
     })

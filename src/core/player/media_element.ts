@@ -7,6 +7,8 @@ export interface MediaElementLike {
   preload: HTMLMediaElement['preload']
   currentTime: number
   readonly duration: number
+  /** The stretches of the current clip that are loaded. */
+  readonly buffered: TimeRanges
   readonly paused: boolean
   readonly error: { readonly code: number; readonly message?: string } | null
   play(): Promise<void>

@@ -183,6 +183,62 @@ describe('MusicManager missing voices', () => {
     expect(element.starts).toEqual([uk(1)])
   })
 
+  // Word 2 (index 1) has no UK voice; words 1 and 3 have.
+  const middleWithoutVoice = () => {
+    const tasks = musicTasks(3)
+    tasks[1] = { ...tasks[1]!, ukVoice: null }
+    return tasks
+  }
+
+  it.each([
+    ['next', async () => music.playNext()],
+    ['previous', async () => (await music.skipToItem(2)) && music.playPrevious()],
+    ['a jump', async () => music.skipToItem(1)],
+    [
+      'the pause after the word before',
+      async () => {
+        await endAndWait(1000)
+        return music.isPlaying
+      },
+    ],
+  ] as const)(
+    'should hold the element at a voiceless word that %s lands on, and refuse to play it',
+    async (_, land) => {
+      await start(middleWithoutVoice(), 1, 1)
+      expect(await land()).toBe(false)
+      const heard = [...element.starts]
+      expect(music.wordIndex.value).toBe(1)
+      expect(music.audioHandler!.currentItem).toMatchObject({ id: '2', extras: { url: null } })
+      expect(music.isPlaying).toBe(false)
+      expect(toasts()).toContain('音频不合法')
+
+      await music.pause()
+      bottomToasts.value = []
+      expect(await music.play()).toBe(false)
+      expect(toasts()).toEqual(['音频不合法'])
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(element.starts).toEqual(heard)
+      expect(element.isPlaying).toBe(false)
+      expect(element.loads.some((url) => MUTE.test(url))).toBe(false)
+      expect(music.repeatCount.value).toBe(0)
+
+      // The counter and the element move on together: next plays word 3.
+      expect(await music.playNext()).toBe(true)
+      expect(element.starts.at(-1)).toBe(uk(3))
+    },
+  )
+
+  it('should not sound the silence when play is pressed after the end of the list', async () => {
+    const onEnd = vi.fn()
+    music.on(onEnd)
+    await start(musicTasks(1), 1, 1)
+    await endAndWait(1000)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(await music.play()).toBe(false)
+    expect(element.isPlaying).toBe(false)
+    expect(element.loads).toEqual([uk(1)])
+  })
+
   it('should count a clip that cannot play as played, so the list goes on', async () => {
     const onEnd = vi.fn()
     music.on(onEnd)
@@ -290,6 +346,27 @@ describe('MusicManager mends', () => {
   )
 })
 
+describe('MusicManager looping switched on in a pause', () => {
+  it.each([
+    ['between two plays of a word', 2, 0, [uk(1)], [uk(1), uk(1)]],
+    ['after the last play of a word before the last', 1, 0, [uk(1)], [uk(1), uk(2)]],
+    ['after the last play of the list', 1, 1, [uk(1), uk(2), uk(1)], [uk(1), uk(2), uk(1)]],
+  ] as const)(
+    'should restart the list only when switched on in the pause %s',
+    async (_, plays, playedBefore, atOnce, afterThePause) => {
+      await start(musicTasks(2), 3, plays)
+      for (let clip = 0; clip < playedBefore; clip++) await endAndWait(3000)
+      element.end()
+      await vi.advanceTimersByTimeAsync(1000)
+      music.isLooping = true
+      await vi.advanceTimersByTimeAsync(0)
+      expect(element.starts).toEqual(atOnce)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(element.starts).toEqual(afterThePause)
+    },
+  )
+})
+
 describe('MusicManager media controls', () => {
   it('should say playing also in a pause, and none once cleared', async () => {
     await start(musicTasks(2), 1, 1)
@@ -318,6 +395,18 @@ describe('MusicManager media controls', () => {
     expect(element.isPlaying).toBe(playing)
     expect(music.wordIndex.value).toBe(word)
     expect(heard).toEqual([playing ? 'play' : 'pause'])
+  })
+
+  it('should tell the page of a pause when a skip from the system lands on a voiceless word', async () => {
+    const heard: string[] = []
+    music.onRemoteControl((control) => heard.push(control))
+    const tasks = musicTasks(2)
+    tasks[1] = { ...tasks[1]!, ukVoice: null }
+    await start(tasks, 1, 2)
+    controls.press('nexttrack')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(music.wordIndex.value).toBe(1)
+    expect(heard).toEqual(['play', 'pause'])
   })
 
   it.each([

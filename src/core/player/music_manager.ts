@@ -49,12 +49,15 @@ export interface MusicManagerOptions {
 const APP_DISPLAY_NAME = 'Vocorant'
 const ARTWORK = 'w/zt_2/w_com/vy_logo_300.png'
 const INVALID_AUDIO_MSG = '音频不合法'
+/** The media item id of a silence. */
+const SILENCE_ID = '-1'
 /** Seconds the system's rewind and fast-forward move. */
 const SEEK_STEP = 10
 
 /** The pending end of a pause: what it starts, and how to cancel it. */
 interface Gap {
-  run: () => void
+  /** Gives whether something plays now. */
+  run: () => Promise<boolean>
   cancel: () => void
   /** The pause after the last play of the list: looping switched on ends it at once. */
   isEnd: boolean
@@ -203,15 +206,13 @@ export class MusicManager extends Controller {
     await handler.addQueueItems(this.mediaItems())
   }
 
-  async startPlay({ atIndex = 0 }: { atIndex?: number } = {}): Promise<void> {
+  /** Gives whether the item plays: false when it is not in the queue or has no voice. */
+  async startPlay({ atIndex = 0 }: { atIndex?: number } = {}): Promise<boolean> {
     const song = this._musicList[atIndex]
     const handler = this.audioHandler
-    if (!song || !handler) return
+    if (!song || !handler) return false
     const url = this.voiceOf(song)
-    if (!url) {
-      showBottomToast(INVALID_AUDIO_MSG)
-      return
-    }
+    if (!url) return this.holdWithoutVoice(atIndex)
     this.cancelGap()
     try {
       if (this.isPlaying) await handler.stop()
@@ -222,17 +223,26 @@ export class MusicManager extends Controller {
     } catch (error) {
       vyPrint(`Error loading audio source11: ${describe(error)}`)
     }
+    return true
   }
 
-  /** Resumes; in a pause between plays, what the pause waited for starts at once. */
-  async play(): Promise<void> {
+  /**
+   * Resumes; in a pause between plays, what the pause waited for starts at once. Gives whether
+   * something plays: a word without a voice refuses, and a silence is never resumed.
+   */
+  async play(): Promise<boolean> {
     const waiting = this._heldGap ?? this.gapTimer
     this.cancelGap()
-    if (waiting) {
-      waiting.run()
-      return
+    if (waiting) return waiting.run()
+    const handler = this.audioHandler
+    const item = handler?.currentItem
+    if (!handler || !item || item.id === SILENCE_ID) return false
+    if (!item.extras.url) {
+      showBottomToast(INVALID_AUDIO_MSG)
+      return false
     }
-    await this.audioHandler?.play()
+    await handler.play()
+    return true
   }
 
   async pause(): Promise<void> {
@@ -243,16 +253,19 @@ export class MusicManager extends Controller {
     this.publishControls()
   }
 
-  async playNext(): Promise<void> {
-    await this.jumpToWord(this.currentWord() + 1)
+  /** Gives whether the word it lands on plays. */
+  async playNext(): Promise<boolean> {
+    return this.jumpToWord(this.currentWord() + 1)
   }
 
-  async playPrevious(): Promise<void> {
-    await this.jumpToWord(this.currentWord() - 1)
+  /** Gives whether the word it lands on plays. */
+  async playPrevious(): Promise<boolean> {
+    return this.jumpToWord(this.currentWord() - 1)
   }
 
-  async skipToItem(word: number): Promise<void> {
-    await this.jumpToWord(word)
+  /** Gives whether the word plays. */
+  async skipToItem(word: number): Promise<boolean> {
+    return this.jumpToWord(word)
   }
 
   updateDelayAndRepeat(interval: number, plays: number): void {
@@ -260,16 +273,16 @@ export class MusicManager extends Controller {
     this.pendingRepeat = plays
   }
 
-  /** Switches UK and US; the current word starts again in the other voice. */
-  async togglePronType(): Promise<void> {
+  /** Switches UK and US; the current word starts again in the other voice. Gives whether it plays. */
+  async togglePronType(): Promise<boolean> {
     this.pronType.value = this.pronType.value === 0 ? 1 : 0
     this.cancelGap()
     const handler = this.audioHandler
-    if (!handler || this._musicList.length === 0) return
+    if (!handler || this._musicList.length === 0) return false
     const position = this.wordItemPosition(this.currentWord()) ?? 0
     await handler.stop()
     await handler.addQueueItems(this.mediaItems())
-    await this.startPlay({ atIndex: position })
+    return this.startPlay({ atIndex: position })
   }
 
   async clear(): Promise<void> {
@@ -313,26 +326,37 @@ export class MusicManager extends Controller {
     return position < 0 ? null : position
   }
 
-  private async jumpToWord(word: number): Promise<void> {
+  private async jumpToWord(word: number): Promise<boolean> {
     const handler = this.audioHandler
-    if (!handler || this._musicList.length === 0) return
+    if (!handler || this._musicList.length === 0) return false
     this.cancelGap()
     this.repeatCount.value = 0
     this.takePending()
     const position = this.wordItemPosition(word) ?? 0
     const song = this._musicList[position]!
-    if (!this.voiceOf(song)) {
-      // The word shows, nothing plays, and no pause will start another.
-      await handler.stop()
-      this.queueIndex = position
-      this.wordIndex.value = song.index
-      showBottomToast(INVALID_AUDIO_MSG)
-      return
-    }
+    if (!this.voiceOf(song)) return this.holdWithoutVoice(position)
     // A jump to the word already current restarts it: that start is its first play again.
     if (position === this.queueIndex) this.queueIndex = -1
     await handler.skipToQueueItem(position)
-    await this.play()
+    return this.play()
+  }
+
+  /**
+   * A word without a voice becomes current on the element and on the counter alike, so a later
+   * play refuses it instead of resuming the clip before it; nothing plays and no pause follows.
+   */
+  private async holdWithoutVoice(position: number): Promise<false> {
+    const handler = this.audioHandler!
+    const song = this._musicList[position]!
+    this.cancelGap()
+    await handler.stop()
+    // Set first, so that the element's report of the item is not counted as a play.
+    this.queueIndex = position
+    this.wordIndex.value = song.index
+    await handler.skipToQueueItem(position)
+    showBottomToast(INVALID_AUDIO_MSG)
+    this.publishControls()
+    return false
   }
 
   private takePending(): void {
@@ -360,26 +384,27 @@ export class MusicManager extends Controller {
   private afterPlay(song: Song): void {
     if (this.repeatCount.value < this.repeatTimes.value) {
       const again = this.wordItemPosition(song.index) ?? 0
-      this.startGap(() => void this.startPlay({ atIndex: again }), false)
+      this.startGap(() => this.startPlay({ atIndex: again }), false)
       return
     }
     this.repeatCount.value = 0
     this.takePending()
     const next = this.wordItemPosition(song.index + 1)
     if (next !== null) {
-      this.startGap(() => void this.startPlay({ atIndex: next }), false)
+      this.startGap(() => this.startPlay({ atIndex: next }), false)
     } else if (this._isLooping) {
       this.cancelGap()
       void this.startPlay({ atIndex: 0 })
     } else {
-      this.startGap(() => {
-        if (this._isLooping) void this.startPlay({ atIndex: 0 })
-        else this.callbacks.get('onEnd')?.()
+      this.startGap(async () => {
+        if (this._isLooping) return this.startPlay({ atIndex: 0 })
+        this.callbacks.get('onEnd')?.()
+        return false
       }, true)
     }
   }
 
-  private startGap(run: () => void, isEnd: boolean): void {
+  private startGap(run: () => Promise<boolean>, isEnd: boolean): void {
     this.cancelGap()
     const gap: Gap = {
       run,
@@ -387,7 +412,7 @@ export class MusicManager extends Controller {
       cancel: this.timers.start(this.interval * 1000, () => {
         if (this.gapTimer !== gap) return
         this.gapTimer = null
-        run()
+        void run()
       }),
     }
     this.gapTimer = gap
@@ -418,8 +443,15 @@ export class MusicManager extends Controller {
     this.controls.setPlaybackState(state)
   }
 
-  private onRemote(control: RemoteControl, act: () => Promise<void>): void {
-    void act()
+  /** Listeners hear the control at once, and of a pause when nothing came to play after all. */
+  private onRemote(control: RemoteControl, act: () => Promise<boolean | void>): void {
+    void act().then((played) => {
+      if (played === false && control === 'play') this.tellRemote('pause')
+    })
+    this.tellRemote(control)
+  }
+
+  private tellRemote(control: RemoteControl): void {
     for (const listener of this.remoteListeners) listener(control)
   }
 

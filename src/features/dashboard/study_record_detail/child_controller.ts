@@ -48,14 +48,17 @@ export class ChildController extends PaginableController(Controller, TaskEntity)
 
   requestData(pageNo: number, done: PageDone<TaskEntity>): void {
     const wasEmpty = this.dataList.value.length === 0
+    const generation = this.listGeneration
     DashboardAPI.getRecordDetailList(
       pageNo,
       this.recordId,
       this.key === '-1' ? null : this.key,
       this.state.currentKey.value === '-1' ? null : this.state.currentKey.value,
       (code, data) => {
+        // A reply to a tab pair no longer shown is dropped with its count.
+        const isCurrent = generation === this.listGeneration
         const failed = (error: unknown) => {
-          if (pageNo === 0 && wasEmpty) this.state.loadFailed.value = true
+          if (isCurrent && pageNo === 0 && wasEmpty) this.state.loadFailed.value = true
           done(null, error)
         }
         if (code !== 0) return failed(data)
@@ -68,8 +71,10 @@ export class ChildController extends PaginableController(Controller, TaskEntity)
         } catch (error) {
           return failed(error)
         }
-        this.state.loadFailed.value = false
-        this.state.total.value = total
+        if (isCurrent) {
+          this.state.loadFailed.value = false
+          this.state.total.value = total
+        }
         done(words)
       },
     )

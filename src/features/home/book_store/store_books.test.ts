@@ -93,6 +93,27 @@ describe('NewBookStoreController', () => {
     expect(heard).toEqual([])
   })
 
+  it('should offer "制定计划" on the first run only for a book added here whose sheet was closed', async () => {
+    let closeSheet!: () => void
+    vi.spyOn(appNavigator, 'showOverlay').mockImplementation(
+      () => new Promise((resolve) => (closeSheet = () => resolve(undefined))),
+    )
+    const first = await openSimpleStore()
+    const [added, other] = first.dataList.value
+    await first.onTapBook(added!, true)
+    expect([first.isBookAdded(added!), first.offersPlan(added!)]).toEqual([true, false])
+    closeSheet()
+    await vi.waitFor(() => expect(first.offersPlan(added!)).toBe(true))
+    expect(first.offersPlan(other!)).toBe(false)
+    Get.delete(NewBookStoreController)
+
+    // Listed again, the book is the learner's already: neither "添加" nor "制定计划".
+    const again = await openSimpleStore()
+    const listed = again.dataList.value.find((book) => book.id === added!.id)!
+    expect(listed.wordbookUserId).not.toBeNull()
+    expect([again.isBookAdded(listed), again.offersPlan(listed)]).toEqual([true, false])
+  })
+
   it('should say "添加失败" and keep the button when the service refuses', async () => {
     const store = await openSimpleStore()
     await armFault(wordService(), { path: '/word/api/addWordbookUser', code: 1, msg: '不行' })

@@ -21,6 +21,8 @@ export class VocabStoreChildState {
   readonly seriesLoaded = ref(false)
   /** Books added on this page since its list was loaded. */
   readonly addedBooks = shallowReactive(new Map<number, boolean>())
+  /** First run: books added on this page whose add-plan sheet was closed without a plan. */
+  readonly closedPlanSheets = shallowReactive(new Set<number>())
 }
 
 /** A list of an enciphered reply's elements, each built by `build`; none for a missing list. */
@@ -104,9 +106,12 @@ export function markBookAdded(
   added.set(bookId, true)
 }
 
-/** The first run's plan for a book just added: the add-plan sheet. */
-export function openAddPlanSheet(book: BookEntity, wordbookUserId: number): void {
-  void showBottomSheet(AddPlanSheet, {
+/**
+ * The first run's plan for a book just added: the add-plan sheet. Resolves when the sheet closes;
+ * a plan made in it leaves the store altogether.
+ */
+export function openAddPlanSheet(book: BookEntity, wordbookUserId: number): Promise<unknown> {
+  return showBottomSheet(AddPlanSheet, {
     bookName: book.bookName,
     wordsCount: book.wordCount,
     wordbookUserId: String(wordbookUserId),
@@ -172,13 +177,25 @@ export abstract class StoreBookListController extends PaginableController(Contro
     const wordbookUserId = await addStoreBook(book)
     if (wordbookUserId === null || this.isClosed) return
     this._updateBookInDataList(book.id, wordbookUserId)
-    if (isFirstRun) openAddPlanSheet(book, wordbookUserId)
+    if (isFirstRun) this.openPlanSheet(book)
     else this._handleNormalAddBookFlow()
   }
 
-  /** First run: the plan of an added book whose sheet was closed before a plan was made. */
+  /** First run: the add-plan sheet of a book added here; once closed, the book offers it again. */
   openPlanSheet(book: BookEntity): void {
-    if (book.wordbookUserId !== null) openAddPlanSheet(book, book.wordbookUserId)
+    if (book.wordbookUserId === null) return
+    void openAddPlanSheet(book, book.wordbookUserId).then(() => {
+      if (!this.isClosed) this.state.closedPlanSheets.add(book.id)
+    })
+  }
+
+  /**
+   * First run: "制定计划" is for a book added on this page whose sheet was closed, not for the books
+   * the service already listed as the learner's.
+   */
+  offersPlan(book: BookEntity): boolean {
+    const { addedBooks, closedPlanSheets } = this.state
+    return addedBooks.get(book.id) === true && closedPlanSheets.has(book.id)
   }
 
   _updateBookInDataList(bookId: number, wordbookUserId: number): void {

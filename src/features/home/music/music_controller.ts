@@ -18,7 +18,7 @@ export class MusicController extends ListeningController<MusicState> {
   /** The current word starts again in the other accent, so the page is no longer paused. */
   async togglePronType(): Promise<void> {
     this.state.isPaused.value = false
-    await this.music.togglePronType()
+    if (!(await this.music.togglePronType())) this.state.isPaused.value = true
   }
 
   showSettings(): void {

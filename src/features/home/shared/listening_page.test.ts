@@ -174,6 +174,31 @@ describe('listening pages: controls', () => {
     },
   )
 
+  it.each(pages)(
+    'should offer play on the %s page when next lands on a word without a voice',
+    async (_, route, type) => {
+      // The second word comes without voices.
+      const bind = music.bindMusicData.bind(music)
+      vi.spyOn(music, 'bindMusicData').mockImplementation((tasks, interval, plays) =>
+        bind(
+          tasks.map((task, index) =>
+            index === 1 ? { ...task, ukVoice: null, usaVoice: null } : task,
+          ),
+          interval,
+          plays,
+        ),
+      )
+      const controller = await open(route, type, { ids: [1, 2] })
+      await vi.waitFor(() => expect(element.isPlaying).toBe(true))
+      await controller.next()
+      expect(controller.currentIndex).toBe(1)
+      expect(controller.state.isPaused.value).toBe(true)
+      await controller.playOrPause()
+      expect(controller.state.isPaused.value).toBe(true)
+      expect(element.isPlaying).toBe(false)
+    },
+  )
+
   it('should clear the paused flag when the accent is switched while paused', async () => {
     const controller = await open('home/music', MusicController, { ids: [1, 2] })
     await vi.waitFor(() => expect(element.isPlaying).toBe(true))

@@ -129,7 +129,8 @@ export abstract class ListeningController<S extends ListeningState> extends Cont
     const state = this.state
     if (state.isPaused.value) {
       state.isPaused.value = false
-      await this.music.play()
+      // A word without a voice refuses to play: the button keeps offering play.
+      if (!(await this.music.play())) state.isPaused.value = true
     } else {
       state.isPaused.value = true
       await this.music.pause()
@@ -137,18 +138,15 @@ export abstract class ListeningController<S extends ListeningState> extends Cont
   }
 
   async next(): Promise<void> {
-    await this.music.playNext()
-    this.state.isPaused.value = false
+    this.state.isPaused.value = !(await this.music.playNext())
   }
 
   async previous(): Promise<void> {
-    await this.music.playPrevious()
-    this.state.isPaused.value = false
+    this.state.isPaused.value = !(await this.music.playPrevious())
   }
 
   async skipToItem(index: number): Promise<void> {
-    await this.music.skipToItem(index)
-    this.state.isPaused.value = false
+    this.state.isPaused.value = !(await this.music.skipToItem(index))
   }
 
   /** The word list as a sheet; a row jumps to its word. */
@@ -183,7 +181,7 @@ export abstract class ListeningController<S extends ListeningState> extends Cont
     if (this.released) return
     await this.music.bindMusicData(tasks, state.interval.value, state.playCount.value)
     if (this.released) return
-    await this.music.startPlay()
+    if (!(await this.music.startPlay())) state.isPaused.value = true
   }
 
   /** Stops the player once, unless a newer page has taken it over meanwhile. */

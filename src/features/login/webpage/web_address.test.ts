@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAgreementAddress, isPayClientAddress } from './web_address'
+import { isAgreementAddress, isPayClientAddress, markPayClientLinks } from './web_address'
 
 const AGREEMENT = 'https://web.example.com'
 
@@ -50,5 +50,42 @@ describe('isPayClientAddress', () => {
   it('should match nothing when the payment host is empty', () => {
     expect(isPayClientAddress('https://mclient.pay.example/', '')).toBe(false)
     expect(isPayClientAddress('https://anything.example/', '')).toBe(false)
+  })
+})
+
+describe('markPayClientLinks', () => {
+  const PAY = 'mclient.pay.invalid'
+  const hrefs = (html: string) =>
+    [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('[href]')].map(
+      (element) => element.getAttribute('href'),
+    )
+
+  it('should give each payment address a port of its own and the whole address back', () => {
+    const html =
+      '<a href="https://mclient.pay.invalid/pay?order=7">a</a>' +
+      '<a href="https://m.mclient.pay.invalid/pay?order=8#x">b</a>' +
+      '<a href="https://mclient.pay.invalid/pay?order=7">again</a>' +
+      '<a href="https://web.example.com/qmtab_app_rule.html">rule</a>' +
+      '<a href="https://evil.net/?to=https://mclient.pay.invalid/">other</a>'
+    const marked = markPayClientLinks(html, PAY)
+    expect(hrefs(marked.html)).toEqual([
+      'https://mclient.pay.invalid:41000/pay?order=7',
+      'https://m.mclient.pay.invalid:41001/pay?order=8#x',
+      'https://mclient.pay.invalid:41000/pay?order=7',
+      'https://web.example.com/qmtab_app_rule.html',
+      'https://evil.net/?to=https://mclient.pay.invalid/',
+    ])
+    expect([...marked.addresses]).toEqual([
+      ['https://mclient.pay.invalid:41000', 'https://mclient.pay.invalid/pay?order=7'],
+      ['https://m.mclient.pay.invalid:41001', 'https://m.mclient.pay.invalid/pay?order=8#x'],
+    ])
+  })
+
+  it.each([
+    ['no payment link', '<p>hi</p><a href="/x">x</a>'],
+    ['no payment host set', '<a href="https://mclient.pay.invalid/pay">pay</a>'],
+  ])('should leave a document with %s as it is', (what, html) => {
+    const marked = markPayClientLinks(html, what === 'no payment host set' ? '' : PAY)
+    expect(marked).toEqual({ html, addresses: new Map() })
   })
 })

@@ -1,10 +1,10 @@
 import { Controller } from '@/platform/controller'
-import { appNavigator } from '@/platform/navigator'
+import { appNavigator, StackEntry } from '@/platform/navigator'
 import { UrlLauncher } from '@/platform/adapters/app_launcher'
 import { settings } from '@/core/settings'
 import { isJsonMap } from '@/core/models/json'
-import { isAgreementAddress, isPayClientAddress } from './web_address'
-import { WebFrame } from './web_frame'
+import { isAgreementAddress, isPayClientAddress, markPayClientLinks } from './web_address'
+import { WebFrame, type SessionHistory } from './web_frame'
 import { WebpageState } from './webpage_state'
 
 /** A frame reports only its load, so the bar creeps towards this while it waits. */
@@ -21,31 +21,41 @@ export class WebpageController extends Controller {
   title = ''
   /** The address the frame opens with, when it may be opened. */
   address: string | null = null
-  /** An HTML document shown instead of an address. */
+  /** An HTML document shown instead of an address, its payment-client links marked. */
   form: string | null = null
+  /** The whole payment-client address behind each marked origin of `form`. */
+  private payAddresses = new Map<string, string>()
   readonly webController: WebFrame
   private creepTimer: ReturnType<typeof setInterval> | null = null
   private readonly onPolicyViolation = (event: SecurityPolicyViolationEvent) =>
     this.handlePolicyViolation(event)
 
-  constructor(historyBack?: () => void) {
+  constructor(history?: SessionHistory) {
     super()
-    this.webController = new WebFrame(historyBack)
+    this.webController = new WebFrame(history)
   }
 
   override onInit(): void {
     const args = isJsonMap(this.arguments) ? this.arguments : {}
     this.title = typeof args.title === 'string' ? args.title : ''
     const url = typeof args.url === 'string' ? args.url : ''
-    if (typeof args.form === 'string') this.form = args.form
-    else if (isAgreementAddress(url, settings.agreementHost)) this.address = url
+    if (typeof args.form === 'string') {
+      const marked = markPayClientLinks(args.form, settings.payWebHost)
+      this.form = marked.html
+      this.payAddresses = marked.addresses
+    } else if (isAgreementAddress(url, settings.agreementHost)) this.address = url
     this.state.refused.value = this.form === null && this.address === null
     if (!this.state.refused.value) this.startProgress()
     document.addEventListener('securitypolicyviolation', this.onPolicyViolation)
+    // As soon as the page leaves the stack, not after its leave transition: a back pressed
+    // meanwhile must not land on one of the frame's entries.
+    const entry = this.scope?.entry
+    if (entry instanceof StackEntry) void entry.result.then(() => this.webController.leave())
   }
 
   override onClose(): void {
     this.stopProgress()
+    this.webController.leave()
     document.removeEventListener('securitypolicyviolation', this.onPolicyViolation)
   }
 
@@ -55,17 +65,23 @@ export class WebpageController extends Controller {
     else appNavigator.back()
   }
 
+  /** The reload icon: the page shown loads again, and no entry is added to the history. */
   reload(): void {
     if (this.state.refused.value) return
-    this.webController.expectReload()
-    this.state.reloads.value++
+    if (!this.webController.reloadShown()) this.state.reloads.value++
     this.startProgress()
   }
 
   onFrameLoad(): void {
+    if (this.isClosed) return
+    const load = this.webController.onLoad()
+    if (load === 'step') return
     this.stopProgress()
     this.state.progress.value = 100
-    this.webController.onLoad()
+    // The browser's back stepped inside the frame: it closes the viewer, as the system back key.
+    if (load === 'browserBack' && appNavigator.top === this.scope?.entry) {
+      appNavigator.handleBackKey()
+    }
   }
 
   async _handleLaunchUrl(address: string): Promise<void> {
@@ -73,17 +89,19 @@ export class WebpageController extends Controller {
   }
 
   /**
-   * The page's policy refused a frame navigation. The report names only the refused origin, which
-   * is all the payment rule looks at; the frame goes back to the page that held the link.
+   * The page's policy refused a frame navigation. The report names only the refused origin: in a
+   * document of the viewer's own, its mark gives the whole address back; a page of another origin
+   * can only hand over the origin. The frame goes back to the page that held the link.
    */
   private handlePolicyViolation(event: SecurityPolicyViolationEvent): void {
     const directive = event.effectiveDirective || event.violatedDirective
     if (directive !== 'frame-src' && directive !== 'child-src') return
     if (this.isClosed || appNavigator.top !== this.scope?.entry) return
     this.webController.refuseNavigation()
-    if (isPayClientAddress(event.blockedURI, settings.payWebHost)) {
+    const address = this.payAddresses.get(event.blockedURI) ?? event.blockedURI
+    if (isPayClientAddress(address, settings.payWebHost)) {
       this.state.showBackButton.value = true
-      void this._handleLaunchUrl(event.blockedURI)
+      void this._handleLaunchUrl(address)
     }
   }
 
