@@ -75,17 +75,77 @@ export async function pushRoute(page: Page, route: string, args?: unknown): Prom
   await waitForRoute(page, route)
 }
 
+/** A past study day of a learner, as the service keeps it. */
+export interface StudyDay {
+  id: number
+  day: string
+  newCount: number
+  reviewCount: number
+  timeTaken: number
+  newStatus: number
+  reviewStatus: number
+}
+
+/** A learner of a test's own, with the study days the service holds for them, oldest first. */
+export interface Learner {
+  id: number
+  phone: string
+  password: string
+  studyDays: StudyDay[]
+}
+
 /**
  * A learner of this test's own, starting as the seed account `like` (the demo learner by default),
- * so what it changes meets no other test.
+ * so what it changes meets no other test. With `now` (a date text or milliseconds) the learner
+ * lives at that time on the service: their study days lie before it, and their requests see it.
  */
 export async function newLearner(
   page: Page,
   like?: string,
-): Promise<{ phone: string; password: string }> {
-  const response = await page.request.post('/__test/learner', like ? { data: { like } } : {})
+  now?: string | number,
+): Promise<Learner> {
+  const data = { ...(like === undefined ? {} : { like }), ...(now === undefined ? {} : { now }) }
+  const response = await page.request.post('/__test/learner', { data })
   expect(response.ok()).toBe(true)
-  return (await response.json()) as { phone: string; password: string }
+  return (await response.json()) as Learner
+}
+
+/**
+ * The day that tests which depend on the date run on: `E2E_TODAY` ("yyyy-MM-dd") when it is set,
+ * else a fixed ordinary day, so that no test depends on the day it is run.
+ */
+export const TEST_DAY = process.env.E2E_TODAY ?? '2026-06-17'
+if (!/^\d{4}-\d{2}-\d{2}$/.test(TEST_DAY) || Number.isNaN(Date.parse(TEST_DAY))) {
+  throw new Error(`E2E_TODAY must be a date "yyyy-MM-dd", not "${TEST_DAY}"`)
+}
+
+/** `time` ("HH:mm", China time, as the service counts days) on the test day, as a date text. */
+export function testDayAt(time = '10:00'): string {
+  return `${TEST_DAY}T${time}:00+08:00`
+}
+
+/**
+ * Starts the page's clock at `now` (the test day by default) before the page loads. The clock
+ * runs on from there, so timers, transitions and charts behave as usual; a later
+ * `page.clock.install()` needs `{ time }`, or it goes back to the real date.
+ */
+export async function setPageDay(page: Page, now: string = testDayAt()): Promise<void> {
+  await page.clock.install({ time: new Date(now) })
+  await page.clock.resume()
+}
+
+/**
+ * A learner of this test's own (see `newLearner`) for whom both clocks show `now`, the test day
+ * by default: the page's clock, and the service's clock for the learner's requests. Tests whose
+ * outcome depends on "today" (plans, study days, streaks, calendars) start with this.
+ */
+export async function learnerOnTestDay(
+  page: Page,
+  like?: string,
+  now: string = testDayAt(),
+): Promise<Learner> {
+  await setPageDay(page, now)
+  return newLearner(page, like, now)
 }
 
 /** The token of the learner signed in on `page`. */
