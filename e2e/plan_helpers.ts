@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, type Locator, type Page } from '@playwright/test'
-import { agreeBeforeStart, currentRoute, newLearner, signIn } from './helpers'
+import { agreeBeforeStart, currentRoute, learnerOnTestDay, signIn } from './helpers'
 
 interface SeedWord {
   id: number
@@ -102,9 +102,12 @@ export async function homeShown(page: Page): Promise<void> {
   await expect(page.locator('.vy-route')).toHaveCount(1)
 }
 
-/** Starts signed in as a learner of the test's own, who has the demo learner's book and plan. */
+/**
+ * Starts signed in as a learner of the test's own, who has the demo learner's book and plan; the
+ * learner and the page live on the test day, whose plan and progress the pages show.
+ */
 export async function startAsNewLearner(page: Page): Promise<void> {
-  const learner = await newLearner(page)
+  const learner = await learnerOnTestDay(page)
   await agreeBeforeStart(page)
   await page.goto('/')
   await homeShown(page)
