@@ -111,12 +111,12 @@ export async function newLearner(
 }
 
 /**
- * The day that tests which depend on the date run on: `E2E_TODAY` ("yyyy-MM-dd") when it is set,
+ * The day that tests which depend on the date run on: `TEST_TODAY` ("yyyy-MM-dd") when it is set,
  * else a fixed ordinary day, so that no test depends on the day it is run.
  */
-export const TEST_DAY = process.env.E2E_TODAY ?? '2026-06-17'
+export const TEST_DAY = process.env.TEST_TODAY ?? '2026-06-17'
 if (!/^\d{4}-\d{2}-\d{2}$/.test(TEST_DAY) || Number.isNaN(Date.parse(TEST_DAY))) {
-  throw new Error(`E2E_TODAY must be a date "yyyy-MM-dd", not "${TEST_DAY}"`)
+  throw new Error(`TEST_TODAY must be a date "yyyy-MM-dd", not "${TEST_DAY}"`)
 }
 
 /** `time` ("HH:mm", China time, as the service counts days) on the test day, as a date text. */
@@ -130,8 +130,28 @@ export function testDayAt(time = '10:00'): string {
  * `page.clock.install()` needs `{ time }`, or it goes back to the real date.
  */
 export async function setPageDay(page: Page, now: string = testDayAt()): Promise<void> {
+  if (!requestsSeen.has(page)) {
+    const seen: string[] = []
+    requestsSeen.set(page, seen)
+    page.on('request', (request) => seen.push(request.url()))
+  }
   await page.clock.install({ time: new Date(now) })
   await page.clock.resume()
+}
+
+/** The addresses each page asked for since its clock was set, oldest first. */
+const requestsSeen = new WeakMap<Page, string[]>()
+
+/**
+ * The addresses the page has asked the network for: its resource timeline, and the requests seen
+ * since `setPageDay`, whose clock stands in for the page's `performance` and so empties that
+ * timeline.
+ */
+export async function requestedUrls(page: Page): Promise<string[]> {
+  const timeline = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  )
+  return [...new Set([...timeline, ...(requestsSeen.get(page) ?? [])])]
 }
 
 /**

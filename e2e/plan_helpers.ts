@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, type Locator, type Page } from '@playwright/test'
-import { agreeBeforeStart, currentRoute, learnerOnTestDay, signIn } from './helpers'
+import { agreeBeforeStart, currentRoute, learnerOnTestDay, requestedUrls, signIn } from './helpers'
 
 interface SeedWord {
   id: number
@@ -60,13 +60,8 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** The names of the clips the page has asked the network for so far. */
-export function requestedClips(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => /\.(mp3|wav)(\?|$)/.test(name)),
-  )
+export async function requestedClips(page: Page): Promise<string[]> {
+  return (await requestedUrls(page)).filter((name) => /\.(mp3|wav)(\?|$)/.test(name))
 }
 
 /** Picks the right option, sees it marked, then moves on from the answer panel. */
