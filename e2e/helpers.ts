@@ -1,4 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { TEST_DAY, testDayAt } from '../src/test/test_day'
+
+export { TEST_DAY, testDayAt }
 
 /** Collects the app's debug prints, which is how the navigator reports a route it does not know. */
 export function collectPrints(page: Page): string[] {
@@ -108,20 +111,6 @@ export async function newLearner(
   const response = await page.request.post('/__test/learner', { data })
   expect(response.ok()).toBe(true)
   return (await response.json()) as Learner
-}
-
-/**
- * The day that tests which depend on the date run on: `TEST_TODAY` ("yyyy-MM-dd") when it is set,
- * else a fixed ordinary day, so that no test depends on the day it is run.
- */
-export const TEST_DAY = process.env.TEST_TODAY ?? '2026-06-17'
-if (!/^\d{4}-\d{2}-\d{2}$/.test(TEST_DAY) || Number.isNaN(Date.parse(TEST_DAY))) {
-  throw new Error(`TEST_TODAY must be a date "yyyy-MM-dd", not "${TEST_DAY}"`)
-}
-
-/** `time` ("HH:mm", China time, as the service counts days) on the test day, as a date text. */
-export function testDayAt(time = '10:00'): string {
-  return `${TEST_DAY}T${time}:00+08:00`
 }
 
 /**
