@@ -38,14 +38,21 @@ export default tseslint.config(
     },
   },
   {
-    // Imports run upwards: start-up and the root may use everything below them, never the reverse.
+    // Imports run downwards only: start-up, the root and the pages may use every layer below them,
+    // never the reverse.
     files: ['src/core/**', 'src/kit/**', 'src/utils/**', 'src/platform/**', 'packages/**'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['@/app/*', '**/app/*'], message: 'src/app sits above this layer' }],
+          patterns: [
+            { group: ['@/app/*', '**/app/*'], message: 'src/app sits above this layer' },
+            {
+              group: ['@/features', '@/features/*', '**/features', '**/features/*'],
+              message: 'the pages in src/features sit above this layer',
+            },
+          ],
         },
       ],
     },

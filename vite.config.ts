@@ -208,7 +208,13 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           // The start path's own modules only: what the entry holds stays in the entry.
-          groups: [{ name: startChunkName(), includeDependenciesRecursively: false }],
+          groups: [
+            {
+              name: startChunkName(),
+              debugName: 'start path',
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },

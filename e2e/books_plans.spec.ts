@@ -3,7 +3,7 @@ import {
   agreeBeforeStart,
   armMyFault,
   currentRoute,
-  newLearner,
+  learnerOnTestDay,
   sentWithMyToken,
   signIn,
   waitForRoute,
@@ -23,12 +23,15 @@ type Hook = {
 const SELECT = '/home/select_word_book'
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`)
 
-/** A learner of the test's own, who starts as the seed account `like`, signed in on the shell. */
+/**
+ * A learner of the test's own, who starts as the seed account `like`, signed in on the shell. The
+ * learner and the page live on the test day, whose plan the pages show.
+ */
 async function startAs(page: Page, like?: string): Promise<void> {
+  const { phone, password } = await learnerOnTestDay(page, like)
   await agreeBeforeStart(page)
   await page.goto('/')
   await waitForRoute(page, '/application')
-  const { phone, password } = await newLearner(page, like)
   await signIn(page, phone, password)
   await page.evaluate(() =>
     (window.__vy as unknown as Hook).config().sendNotify('UpdateLoginSuccess', ['application']),

@@ -1,10 +1,16 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import {
   agreeBeforeStart,
   armMyFault,
   currentRoute,
+  learnerOnTestDay,
+  newLearner,
   sentWithMyToken,
+  setPageDay,
   signIn,
+  TEST_DAY,
+  type Learner,
+  type StudyDay,
   waitForRoute,
 } from './helpers'
 
@@ -12,37 +18,17 @@ const STATS_PHONE = '13500000000'
 const COUNT_PATH = '/word/api/studyRecordCount'
 const DETAIL_PATH = '/word/api/recordDetailList'
 
-interface StudyDay {
-  id: number
-  day: string
-  newCount: number
-  reviewCount: number
-  timeTaken: number
-  newStatus: number
-  reviewStatus: number
-}
-interface Learner {
-  phone: string
-  password: string
-  studyDays: StudyDay[]
-}
 type Sent = { body: Record<string, string> }
 
-/** A copy of the statistics learner; with `now` it lives at that time, and so does the page. */
-async function statsLearner(page: Page, now?: string): Promise<Learner> {
-  const response = await page.request.post('/__test/learner', {
-    data: now === undefined ? { like: STATS_PHONE } : { like: STATS_PHONE, now },
-  })
-  expect(response.ok()).toBe(true)
-  return (await response.json()) as Learner
+/**
+ * A copy of the statistics learner living at `now` (the test day by default), and so does the
+ * page: the week, the month and the streak are those of that day.
+ */
+function statsLearner(page: Page, now?: string): Promise<Learner> {
+  return learnerOnTestDay(page, STATS_PHONE, now)
 }
 
-async function openDashboard(page: Page, learner: Learner | null, now?: string): Promise<void> {
-  if (now !== undefined) {
-    // The page's clock starts there and runs on, so that the charts still animate.
-    await page.clock.install({ time: new Date(now) })
-    await page.clock.resume()
-  }
+async function openDashboard(page: Page, learner: Learner | null): Promise<void> {
   await agreeBeforeStart(page)
   await page.goto('/')
   await waitForRoute(page, '/application')
@@ -117,6 +103,24 @@ async function centre(locator: ReturnType<Page['locator']>) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
+/** The height of a wheel's row, which a finger drags by to move one row. */
+const WHEEL_ROW = 36
+
+/**
+ * Turns a date wheel with real touches, at most three rows a drag, until it shows `value`; its
+ * rows go up in value, so a finger drawn down shows smaller values.
+ */
+async function turnWheelTo(page: Page, wheel: Locator, value: number): Promise<void> {
+  const shown = async () => Number((await wheel.getAttribute('aria-valuetext'))!.replace(/\D/g, ''))
+  for (let drag = 0; drag < 8 && (await shown()) !== value; drag++) {
+    const rows = Math.max(-3, Math.min(3, (await shown()) - value))
+    const point = await centre(wheel)
+    await touchDrag(page, point, { x: point.x, y: point.y + rows * WHEEL_ROW })
+    await settled(page)
+  }
+  expect(await shown()).toBe(value)
+}
+
 test.describe('statistics page, signed in', () => {
   test('should show the streak and the week of the service, switch sub-tabs without a request and step back a week', async ({
     page,
@@ -168,7 +172,9 @@ test.describe('statistics page, signed in', () => {
   test('should draw the curves, follow a swipe with the tab and ask both charts again on "UpdateBarChat"', async ({
     page,
   }) => {
-    const learner = await statsLearner(page)
+    // Nothing here depends on the day, and the charts drawn ahead wait for the page to be idle,
+    // which under a set page clock it never reports: this learner lives at the real time.
+    const learner = await newLearner(page, STATS_PHONE)
     await openDashboard(page, learner)
     await expect.poll(async () => (await sentWithMyToken(page, COUNT_PATH)).length).toBe(3)
 
@@ -225,6 +231,7 @@ test.describe('statistics page, signed in', () => {
     await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(35)
 
     const month = (await calendar.getByTestId('calendar-month').textContent())!.trim()
+    expect(month).toBe(TEST_DAY.slice(0, 7))
     const marked = async () =>
       calendar
         .locator('[data-look="learned"]')
@@ -250,22 +257,16 @@ test.describe('statistics page, signed in', () => {
     await expect(calendar.getByTestId('calendar-month')).toHaveText(month)
 
     await calendar.getByTestId('calendar-month').tap()
-    const wheel = page.getByRole('spinbutton', { name: '月' })
-    await expect(wheel).toBeVisible()
+    const years = page.getByRole('spinbutton', { name: '年' })
+    const months = page.getByRole('spinbutton', { name: '月' })
+    await expect(months).toBeVisible()
     await settled(page)
-    const point = await centre(wheel)
-    await touchDrag(page, point, { x: point.x, y: point.y + 72 })
     const back2 = new Date(year, monthNumber - 3, 1)
     const twoBack = `${back2.getFullYear()}-${String(back2.getMonth() + 1).padStart(2, '0')}`
-    if (back2.getFullYear() === year) {
-      await expect(wheel).toHaveAttribute('aria-valuetext', `${back2.getMonth() + 1}月`)
-    } else {
-      // Two months back lies in the year before: turn the year wheel too.
-      const years = page.getByRole('spinbutton', { name: '年' })
-      const yearPoint = await centre(years)
-      await touchDrag(page, yearPoint, { x: yearPoint.x, y: yearPoint.y + 36 })
-      await expect(years).toHaveAttribute('aria-valuetext', `${back2.getFullYear()}年`)
-    }
+    // The year first: this year's month wheel holds only the months up to now, so in January or
+    // February the month two back is found only once the year before is shown.
+    await turnWheelTo(page, years, back2.getFullYear())
+    await turnWheelTo(page, months, back2.getMonth() + 1)
     await page.getByRole('button', { name: '确定' }).tap()
     await expect(calendar.getByTestId('calendar-month')).toHaveText(twoBack)
     await expect.poll(marked).toEqual(expected(twoBack))
@@ -315,16 +316,11 @@ test.describe('statistics page, signed in', () => {
 
     await detail.getByRole('button', { name: '显示释义' }).tap()
     await expect(all.locator('.record-row__meaning').first()).toBeVisible()
+    // The page clock stands in for the page's performance timeline too, which then lists no
+    // resources: the clip is seen as a request.
+    const clip = page.waitForRequest((request) => /\/voice\/uk\//.test(request.url()))
     await all.getByRole('button', { name: '播放' }).first().tap()
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .some((entry) => /\/voice\/uk\//.test(entry.name)),
-        ),
-      )
-      .toBe(true)
+    await clip
     await page.screenshot({ path: 'test-results/screens/dashboard-record.png' })
 
     await detail.locator('.record-detail__tabs').getByRole('tab', { name: '不认识' }).tap()
@@ -425,6 +421,7 @@ test.describe('statistics page, signed out', () => {
     page,
   }) => {
     const before = await signedOutSent(page)
+    await setPageDay(page)
     await openDashboard(page, null)
     await expect(screen(page).getByText('您还没有登录')).toHaveCount(2)
     await expect(screen(page).getByTestId('check-in')).toHaveText('连续打卡0天累计打卡0天')
@@ -446,7 +443,7 @@ test.describe('statistics page on 3 January 2026', () => {
 
   test('should show the week across the new year and December with its days', async ({ page }) => {
     const learner = await statsLearner(page, NOW)
-    await openDashboard(page, learner, NOW)
+    await openDashboard(page, learner)
     await expect(wordChart(page).getByTestId('week-range')).toHaveText('12.29-1.4')
     const week = daysBetween(learner, '2025-12-29', '2026-01-04')
     await expect

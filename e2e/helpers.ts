@@ -1,4 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { TEST_DAY, testDayAt } from '../src/test/test_day'
+
+export { TEST_DAY, testDayAt }
 
 /** Collects the app's debug prints, which is how the navigator reports a route it does not know. */
 export function collectPrints(page: Page): string[] {
@@ -75,17 +78,83 @@ export async function pushRoute(page: Page, route: string, args?: unknown): Prom
   await waitForRoute(page, route)
 }
 
+/** A past study day of a learner, as the service keeps it. */
+export interface StudyDay {
+  id: number
+  day: string
+  newCount: number
+  reviewCount: number
+  timeTaken: number
+  newStatus: number
+  reviewStatus: number
+}
+
+/** A learner of a test's own, with the study days the service holds for them, oldest first. */
+export interface Learner {
+  id: number
+  phone: string
+  password: string
+  studyDays: StudyDay[]
+}
+
 /**
  * A learner of this test's own, starting as the seed account `like` (the demo learner by default),
- * so what it changes meets no other test.
+ * so what it changes meets no other test. With `now` (a date text or milliseconds) the learner
+ * lives at that time on the service: their study days lie before it, and their requests see it.
  */
 export async function newLearner(
   page: Page,
   like?: string,
-): Promise<{ phone: string; password: string }> {
-  const response = await page.request.post('/__test/learner', like ? { data: { like } } : {})
+  now?: string | number,
+): Promise<Learner> {
+  const data = { ...(like === undefined ? {} : { like }), ...(now === undefined ? {} : { now }) }
+  const response = await page.request.post('/__test/learner', { data })
   expect(response.ok()).toBe(true)
-  return (await response.json()) as { phone: string; password: string }
+  return (await response.json()) as Learner
+}
+
+/**
+ * Starts the page's clock at `now` (the test day by default) before the page loads. The clock
+ * runs on from there, so timers, transitions and charts behave as usual; a later
+ * `page.clock.install()` needs `{ time }`, or it goes back to the real date.
+ */
+export async function setPageDay(page: Page, now: string = testDayAt()): Promise<void> {
+  if (!requestsSeen.has(page)) {
+    const seen: string[] = []
+    requestsSeen.set(page, seen)
+    page.on('request', (request) => seen.push(request.url()))
+  }
+  await page.clock.install({ time: new Date(now) })
+  await page.clock.resume()
+}
+
+/** The addresses each page asked for since its clock was set, oldest first. */
+const requestsSeen = new WeakMap<Page, string[]>()
+
+/**
+ * The addresses the page has asked the network for: its resource timeline, and the requests seen
+ * since `setPageDay`, whose clock stands in for the page's `performance` and so empties that
+ * timeline.
+ */
+export async function requestedUrls(page: Page): Promise<string[]> {
+  const timeline = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  )
+  return [...new Set([...timeline, ...(requestsSeen.get(page) ?? [])])]
+}
+
+/**
+ * A learner of this test's own (see `newLearner`) for whom both clocks show `now`, the test day
+ * by default: the page's clock, and the service's clock for the learner's requests. Tests whose
+ * outcome depends on "today" (plans, study days, streaks, calendars) start with this.
+ */
+export async function learnerOnTestDay(
+  page: Page,
+  like?: string,
+  now: string = testDayAt(),
+): Promise<Learner> {
+  await setPageDay(page, now)
+  return newLearner(page, like, now)
 }
 
 /** The token of the learner signed in on `page`. */

@@ -5,9 +5,11 @@ import {
   agreeBeforeStart,
   collectPrints,
   currentRoute,
+  learnerOnTestDay,
   newLearner,
   sentWithMyToken,
   signIn,
+  TEST_DAY,
   waitForRoute,
 } from './helpers'
 
@@ -140,17 +142,16 @@ test.describe('personal profile', () => {
   })
 
   test('should offer birthdays from 1 January twenty years back to today', async ({ page }) => {
-    await startOnMeTab(page)
+    await startOnMeTab(page, await learnerOnTestDay(page))
     await openProfile(page)
     await profile(page).getByTestId('personal-row-生日').tap()
-    const now = new Date()
-    const year = now.getFullYear()
+    const [year, month] = TEST_DAY.split('-').map(Number) as [number, number]
     const [years, months] = [0, 1].map((n) => page.getByRole('spinbutton').nth(n))
     // It opens at today, and today is the last day it offers.
     await expect(years!).toHaveAttribute('aria-valuetext', `${year}年`)
     await expect(years!).toHaveAttribute('aria-valuemax', '20')
-    await expect(months!).toHaveAttribute('aria-valuetext', `${now.getMonth() + 1}月`)
-    await expect(months!).toHaveAttribute('aria-valuemax', String(now.getMonth()))
+    await expect(months!).toHaveAttribute('aria-valuetext', `${month}月`)
+    await expect(months!).toHaveAttribute('aria-valuemax', String(month - 1))
     await years!.focus()
     await page.keyboard.press('Home')
     await expect(years!).toHaveAttribute('aria-valuetext', `${year - 20}年`)
@@ -414,7 +415,7 @@ test.describe('settings', () => {
   })
 
   test('should keep the local study records across a sign-out and sign-in', async ({ page }) => {
-    const learner = await newLearner(page)
+    const learner = await learnerOnTestDay(page)
     await agreeBeforeStart(page)
     await page.goto('/')
     await tab(page, '我的').tap()

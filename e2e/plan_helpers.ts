@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, type Locator, type Page } from '@playwright/test'
-import { agreeBeforeStart, currentRoute, newLearner, signIn } from './helpers'
+import { agreeBeforeStart, currentRoute, learnerOnTestDay, requestedUrls, signIn } from './helpers'
 
 interface SeedWord {
   id: number
@@ -60,13 +60,8 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** The names of the clips the page has asked the network for so far. */
-export function requestedClips(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => /\.(mp3|wav)(\?|$)/.test(name)),
-  )
+export async function requestedClips(page: Page): Promise<string[]> {
+  return (await requestedUrls(page)).filter((name) => /\.(mp3|wav)(\?|$)/.test(name))
 }
 
 /** Picks the right option, sees it marked, then moves on from the answer panel. */
@@ -102,9 +97,12 @@ export async function homeShown(page: Page): Promise<void> {
   await expect(page.locator('.vy-route')).toHaveCount(1)
 }
 
-/** Starts signed in as a learner of the test's own, who has the demo learner's book and plan. */
+/**
+ * Starts signed in as a learner of the test's own, who has the demo learner's book and plan; the
+ * learner and the page live on the test day, whose plan and progress the pages show.
+ */
 export async function startAsNewLearner(page: Page): Promise<void> {
-  const learner = await newLearner(page)
+  const learner = await learnerOnTestDay(page)
   await agreeBeforeStart(page)
   await page.goto('/')
   await homeShown(page)

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { armMyFault, currentRoute, sentWithMyToken } from './helpers'
+import { armMyFault, currentRoute, sentWithMyToken, setPageDay } from './helpers'
 import {
   answerRight,
   choicePage,
@@ -135,6 +135,8 @@ test('should keep three answers when the browser is closed and its profile opene
 
     context = await launch()
     page = context.pages()[0] ?? (await context.newPage())
+    // A new browser has the real clock again: the learner's test day is set once more.
+    await setPageDay(page)
     await page.goto('/')
     await expectThreeRestored(page, book, answered)
     await context.close()

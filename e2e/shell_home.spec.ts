@@ -1,9 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { agreeBeforeStart, armMyFault, currentRoute, newLearner } from './helpers'
-
-// The local word service's demo learner, who has a current book with a plan (.env.test).
-const testPhone = '13900000000'
-const testPassword = 'test123456'
+import {
+  agreeBeforeStart,
+  armMyFault,
+  currentRoute,
+  learnerOnTestDay,
+  newLearner,
+  setPageDay,
+  type Learner,
+} from './helpers'
 
 /** The home tab's bar colours by whole UTC days since 1970, modulo 8. */
 const barColours = [
@@ -61,8 +65,12 @@ async function todaysBarColour(page: Page): Promise<string> {
   return barColours[await page.evaluate(() => Math.floor(Date.now() / 86_400_000) % 8)]
 }
 
-/** Signs the demo learner in as the login page opened over the shell does. */
-async function signInOverShell(page: Page): Promise<ServiceBook> {
+/**
+ * Signs in a learner of the test's own who starts as the demo learner, as the login page opened
+ * over the shell does. The learner and the page live on the test day, which the shell's plan and
+ * today's counts depend on; the page's clock is set before the page loads.
+ */
+async function signInOverShell(page: Page, learner: Learner): Promise<ServiceBook> {
   const book = await page.evaluate(
     async ([phone, password]) => {
       const vy = window.__vy as unknown as Hook
@@ -70,7 +78,7 @@ async function signInOverShell(page: Page): Promise<ServiceBook> {
       vy.config().sendNotify('UpdateLoginSuccess', ['application'])
       return vy.currentBook()
     },
-    [testPhone, testPassword] as const,
+    [learner.phone, learner.password] as const,
   )
   if (!book) throw new Error('the demo learner has no current book')
   return book
@@ -192,11 +200,12 @@ test.describe('the shell and the home tab', () => {
   test('should show the demo book, its progress and today’s counts once signed in', async ({
     page,
   }) => {
+    const learner = await learnerOnTestDay(page)
     await agreeBeforeStart(page)
     await page.goto('/')
     await homeShown(page)
 
-    const book = await signInOverShell(page)
+    const book = await signInOverShell(page, learner)
     await expect(page.getByRole('heading', { name: 'Hi！演示同学' })).toBeVisible()
     await expect(page.getByText(/你已经连续打卡\d+天，加油!/)).toBeVisible()
     await expect(homeCard(page).getByText(book.name)).toBeVisible()
@@ -219,10 +228,11 @@ test.describe('the shell and the home tab', () => {
   test('should show the book and its plan before the database engine, then the learned digits', async ({
     page,
   }) => {
+    const learner = await learnerOnTestDay(page)
     await agreeBeforeStart(page)
     await page.goto('/')
     await homeShown(page)
-    const book = await signInOverShell(page)
+    const book = await signInOverShell(page, learner)
     await saveTodaysProgress(page, book.id, [3, 2])
     // At the next start the database engine's WASM file is held back.
     let release!: () => void
@@ -282,11 +292,11 @@ test.describe('the shell and the home tab', () => {
   test('should read the next day’s counts after local midnight without a restart', async ({
     page,
   }) => {
-    await page.clock.install()
+    const learner = await learnerOnTestDay(page)
     await agreeBeforeStart(page)
     await page.goto('/')
     await homeShown(page)
-    const book = await signInOverShell(page)
+    const book = await signInOverShell(page, learner)
     await saveTodaysProgress(page, book.id, [4, 1])
     await page.reload()
     const counts = page.getByTestId('today-counts')
@@ -304,6 +314,7 @@ test.describe('the shell and the home tab', () => {
   test('should paint the bar in the colour of the day on the home tab and white on the Me tab', async ({
     page,
   }) => {
+    await setPageDay(page)
     await agreeBeforeStart(page)
     await page.goto('/')
     await homeShown(page)

@@ -54,6 +54,18 @@ function appKey(text: string): Buffer {
   return publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text))
 }
 
+/**
+ * The app's encipherment led by a non-zero byte. A block led by 0x00 is the same number without
+ * it, so cutting that byte off would leave a key the service rightly reads; the random padding
+ * makes one in 256 encipherments start so, and another try gives another block.
+ */
+function appKeyNotLedByZero(text: string): Buffer {
+  for (;;) {
+    const key = appKey(text)
+    if (key[0] !== 0) return key
+  }
+}
+
 /** The verdict of node-forge's own PKCS #1 v1.5 decryption on the same header. */
 function forgeVerdict(header: string): string | undefined {
   const key = forge.pki.privateKeyFromPem(privateKeyPem)
@@ -79,7 +91,11 @@ const cases: KeyCase[] = [
   ['of type 2 built by hand', (text) => rawBlock(encryptionBlock(text)), accepted],
   ['with exactly eight bytes of padding', (text) => rawBlock(encryptionBlock(text, 8)), unlike],
   ['with an empty message', () => rawBlock(encryptionBlock('', BLOCK - 3)), unlike],
-  ['one byte short', (text) => appKey(text).subarray(1).toString('base64'), undecipherable],
+  [
+    'one byte short',
+    (text) => appKeyNotLedByZero(text).subarray(1).toString('base64'),
+    undecipherable,
+  ],
   [
     'one byte long',
     (text) => Buffer.concat([appKey(text), Buffer.from([7])]).toString('base64'),

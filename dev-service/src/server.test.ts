@@ -243,6 +243,64 @@ describe('API routes', () => {
   })
 })
 
+describe('the log', () => {
+  interface LogLine {
+    level: number
+    msg: string
+    url?: string
+    statusCode?: number
+    req?: { url: string }
+  }
+  const WARN = 40
+  const ERROR = 50
+
+  /** A request that succeeds, one refused for lacking the app's headers, and one that fails. */
+  async function threeRequests(service: WordService): Promise<void> {
+    expect((await fetch(`${service.url}/`)).status).toBe(200)
+    const refused = await fetch(`${service.url}/word/api/echo`, { method: 'POST' })
+    expect(refused.status).toBe(400)
+    expect((await post(service, '/word/v1/broken')).status).toBe(500)
+  }
+
+  async function logOf(options: ServiceOptions): Promise<LogLine[]> {
+    const lines: LogLine[] = []
+    const logStream = { write: (line: string) => void lines.push(JSON.parse(line) as LogLine) }
+    const service = await start({ ...options, quiet: false, logStream, endpoints: [echoEndpoints] })
+    await threeRequests(service)
+    await service.close()
+    return lines
+  }
+
+  it('should log every request in test mode', async () => {
+    const lines = await logOf({ testMode: true })
+    expect(
+      lines.filter((line) => line.msg === 'incoming request').map((line) => line.req?.url),
+    ).toEqual(['/', '/word/api/echo', '/word/v1/broken'])
+  })
+
+  it('should log only refused and failed requests when started by hand', async () => {
+    const lines = await logOf({})
+    expect(lines.filter((line) => line.msg === 'incoming request')).toEqual([])
+    expect(lines.filter((line) => line.level === WARN)).toEqual([
+      expect.objectContaining({ msg: 'request failed', url: '/word/api/echo', statusCode: 400 }),
+    ])
+    expect(lines.filter((line) => line.level >= ERROR)).toHaveLength(1)
+    expect(lines.every((line) => line.level >= WARN)).toBe(true)
+  })
+
+  it('should log nothing when quiet', async () => {
+    const lines: string[] = []
+    const service = await start({
+      quiet: true,
+      logStream: { write: (line: string) => void lines.push(line) },
+      endpoints: [echoEndpoints],
+    })
+    await threeRequests(service)
+    await service.close()
+    expect(lines).toEqual([])
+  })
+})
+
 describe('test control', () => {
   const emptyForm = new FormData()
   const filledForm = new FormData()

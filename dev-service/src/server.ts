@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import { API_PREFIXES, ApiRouteTable, apiPlugin } from './api_routes'
 import { bucketPlugin } from './bucket'
@@ -39,7 +39,10 @@ export interface ServiceOptions {
   testMode?: boolean
   /** Starts from a fresh seed, replacing the data file. */
   fresh?: boolean
+  /** No log at all: neither requests nor errors (the start lines of `main` still print). */
   quiet?: boolean
+  /** Where the log's JSON lines go; the terminal by default. */
+  logStream?: { write(line: string): void }
   /** How long a request may take to arrive whole; BODY_TIMEOUT_MS by default. */
   bodyTimeoutMs?: number
   /** The endpoint modules to mount; the service's own list by default. */
@@ -78,6 +81,19 @@ function dataNotice(origin: Origin, file: string): string | undefined {
   }
 }
 
+/**
+ * The log of the service. Test mode logs every request, which is what a test run's failures are
+ * read from; by hand, a line per request would bury the start lines and the SMS codes, so only
+ * warnings and errors are written there.
+ */
+function serviceLogger(
+  testMode: boolean,
+  { quiet, logStream }: Pick<ServiceOptions, 'quiet' | 'logStream'>,
+): FastifyServerOptions['logger'] {
+  if (quiet) return false
+  return { level: testMode ? 'info' : 'warn', ...(logStream ? { stream: logStream } : {}) }
+}
+
 export async function createService(options: ServiceOptions = {}): Promise<WordService> {
   const host = options.host ?? '127.0.0.1'
   const testMode = options.testMode ?? false
@@ -92,7 +108,7 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
   const store = await DataStore.open(testMode ? null : databaseFile, { fresh: options.fresh })
   const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS
   const app = Fastify({
-    logger: !options.quiet,
+    logger: serviceLogger(testMode, options),
     // Node answers 408 and closes the socket; it looks for late requests at this interval.
     requestTimeout: bodyTimeout,
     http: { connectionsCheckingInterval: Math.min(1000, bodyTimeout / 2) },
@@ -105,6 +121,17 @@ export async function createService(options: ServiceOptions = {}): Promise<WordS
     await store.durable()
     return payload
   })
+  if (!testMode && !options.quiet) {
+    // Outside test mode only what went wrong is logged: failures are logged where they are
+    // caught, and this notes a request refused with an HTTP client error.
+    app.addHook('onResponse', async (request, reply) => {
+      if (reply.statusCode < 400 || reply.statusCode >= 500) return
+      reply.log.warn(
+        { method: request.method, url: request.url, statusCode: reply.statusCode },
+        'request failed',
+      )
+    })
+  }
   const notice = testMode ? undefined : dataNotice(store.origin, databaseFile)
 
   const clock = new ServiceClock()

@@ -2,13 +2,14 @@
  * Test support for controllers that talk to the local word service: one service for the test
  * file, and before each test a reset service and a freshly wiped and started app. Tests only.
  */
-import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { readPublicKeyFromDisk, resetService, startWordService } from '@/core/apis/api_test_support'
 import { appNavigator, type Binding, type RouteDefinition } from '@/platform/navigator'
 import type { Type } from '@/platform/registry'
 import type { WordService } from '../../dev-service/src/server'
 import { startApp, wipeDevice } from './app_fixture'
+import { testDayAt } from './test_day'
 
 /** A route page that draws nothing: controller tests drive the controller, not the view. */
 export const blankPage = async () => ({ default: defineComponent({ render: () => null }) })
@@ -31,6 +32,21 @@ export function useWordService(): () => WordService {
     vi.spyOn(console, 'log').mockImplementation(() => {})
   })
   return () => service!
+}
+
+/**
+ * Before each test, puts the clock of the whole test process at `time` on the test day (see
+ * `TEST_DAY`); it runs on from there, and timers stay real. The word service runs in the same
+ * process, so its seed, its "today" and the app's are that day alike: register this before
+ * `useWordService`, whose reset seeds the service and whose sign-ins open sessions.
+ */
+export function useTestDay(time?: string): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: new Date(testDayAt(time)) })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 }
 
 /** Opens `name` as the only page of the stack and waits until it is shown. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { addDays, dayOf, dayStart, daysBetween } from '../dates'
+import { addDays, dayStart, daysBetween } from '../dates'
 import { AppClient, serviceFixture } from '../testing/app_client'
+import { TEST_DAY, testDayAt } from '../../../src/test/test_day'
 
 const fixture = serviceFixture({ beforeAll, afterAll, beforeEach })
 
@@ -54,8 +55,10 @@ async function statsLearner(now?: number): Promise<{ added: Added; client: AppCl
 
 describe('the statistics learner', () => {
   it('should have about forty study days over the last 95 days, with every kind of day', async () => {
-    const { added, client } = await statsLearner()
-    const today = dayOf(Date.now())
+    // The days are drawn back from today: that of the set test day, so no day of the year is left
+    // untried by the choice of when the tests run.
+    const { added, client } = await statsLearner(Date.parse(testDayAt()))
+    const today = TEST_DAY
     const days = added.studyDays
     expect(days.length).toBeGreaterThanOrEqual(36)
     expect(days.length).toBeLessThanOrEqual(44)

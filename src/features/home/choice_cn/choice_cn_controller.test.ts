@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appNavigator, TRANSITION_MS, type StackEntry } from '@/platform/navigator'
 import { afterPaint } from '@/platform/registry'
-import { openHomeWithPractice, pushPage, useWordService } from '@/test/service_fixture'
+import { openHomeWithPractice, pushPage, useTestDay, useWordService } from '@/test/service_fixture'
 import { armFault, encipherObj, sentRequests } from '@/core/apis/api_test_support'
 import { HomeAPI } from '@/core/apis/home_api'
 import { isJsonMap, readMap, readMapList } from '@/core/models/json'
@@ -22,6 +22,8 @@ import { ChoiceCnController, SAVE_FAILED_TOAST } from './choice_cn_controller'
 import ExitConfirmationDialog from './widgets/ExitConfirmationDialog.vue'
 
 const SAVE_PATH = '/word/api/saveStudyRecord'
+// Today's plan and counts are those of the test day, on the service and in the app alike.
+useTestDay()
 const wordService = useWordService()
 
 let sqlite: SqliteManager

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { appNavigator } from '@/platform/navigator'
 import { Get, Scope } from '@/platform/registry'
-import { useWordService } from '@/test/service_fixture'
+import { useTestDay, useWordService } from '@/test/service_fixture'
 import { armFault, sentRequests } from '@/core/apis/api_test_support'
 import { HomeAPI } from '@/core/apis/home_api'
 import type { ApiCallback } from '@/core/apis/http_util'
@@ -19,6 +19,8 @@ import { BookByUserAddEntity } from '../models/home_entity'
 import { HomeController } from './home_controller'
 import { DEMO, nextFrame, signIn } from './home_test_support'
 
+// Today's plan and counts are those of the test day, on the service and in the app alike.
+useTestDay()
 const wordService = useWordService()
 let scope: Scope | null = null
 let manual: HomeController | null = null

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { privacyPolicyUrl, settings, userAgreementUrl } from '@/core/settings'
-import { openWebpage } from '@/features/login/webpage/open_webpage'
+import { openWebpage } from '@/core/navigation/open_webpage'
 import { Controller } from '@/platform/controller'
 import { appNavigator } from '@/platform/navigator'
 import { isJsonMap } from '@/core/models/json'

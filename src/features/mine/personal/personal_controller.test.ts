@@ -8,7 +8,8 @@ import { StorageService } from '@/core/services/storage_service'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { VYDatePicker } from '@/kit/datetime_picker/vy_date_picker'
-import { blankPage, openOnly, pushPage, useWordService } from '@/test/service_fixture'
+import { blankPage, openOnly, pushPage, useTestDay, useWordService } from '@/test/service_fixture'
+import { TEST_DAY } from '@/test/test_day'
 import { hudState, resetHud } from '@/utils/loading_util'
 import { PHOTO_PERMISSION_KEY } from '@/utils/permission_util'
 import { bottomToasts } from '@/utils/toast_util'
@@ -20,6 +21,8 @@ const UPDATE_PATH = '/word/base/updateUserInfo'
 const AVATAR_PATH = '/word/base/updateAvar'
 const CREDENTIALS_PATH = '/word/base/checkedOssSecurityV2'
 
+// The birthday wheel ends at today: the test day, on the service and in the app alike.
+useTestDay()
 const wordService = useWordService()
 const writableSettings = settings as { ossEndpoint: string }
 const shippedEndpoint = settings.ossEndpoint
@@ -236,9 +239,13 @@ describe('PersonalController birthday', () => {
     const show = vi.spyOn(VYDatePicker, 'showDatePicker').mockResolvedValue(undefined)
     controller.handleClickRow(rowOf(controller, '生日'))
     const [latest, earliest] = show.mock.calls[0]!
-    const today = new Date()
-    expect(latest.toDateString()).toBe(today.toDateString())
-    expect(earliest).toEqual(new Date(today.getFullYear() - 20, 0, 1))
+    const [year, month, day] = TEST_DAY.split('-').map(Number) as [number, number, number]
+    expect([latest.getFullYear(), latest.getMonth() + 1, latest.getDate()]).toEqual([
+      year,
+      month,
+      day,
+    ])
+    expect(earliest).toEqual(new Date(year - 20, 0, 1))
   })
 
   it('should send the chosen day as "yyyy-MM-dd" and show it', async () => {

@@ -10,7 +10,7 @@ import { buildNormalDialog, KpDialogExt, showKitDialog } from '@/kit/dialog/dial
 import { VYHud } from '@/utils/loading_util'
 import { showBottomToast } from '@/utils/toast_util'
 import { ItemIndicatorType, ItemSubtitleType, MineItemEntity } from '../models/mine_item_entity'
-import { openWebpage } from '@/features/login/webpage/open_webpage'
+import { openWebpage } from '@/core/navigation/open_webpage'
 import { buildPasswordDialog } from '../widgets/mine_widgets'
 import { openOwnDialog, replyMessage, type OwnDialog } from '../widgets/own_dialog'
 import { SettingsState } from './settings_state'

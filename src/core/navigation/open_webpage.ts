@@ -1,5 +1,9 @@
 import { appNavigator } from '@/platform/navigator'
 
+/**
+ * The route of the web page viewer and how it is opened. The viewer is a page, but core stores and
+ * the pages alike open it, so its contract lives down here and the pages' folder stays above.
+ */
 export const WEBPAGE_ROUTE = '/login/webpage'
 
 /**
