@@ -394,7 +394,7 @@ describe('HomeController with the word service', () => {
   it('should read the streak again when the plan is submitted', async () => {
     await signIn()
     const home = openHome()
-    await vi.waitFor(() => expect(home.state.checkInCounts.value.continueCount).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(home.state.checkInCounts.value.dayCount).toBe(4))
     const shown = home.state.checkInCounts.value.continueCount
     await armFault(wordService(), {
       path: '/word/api/continueCount',
