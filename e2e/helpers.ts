@@ -196,6 +196,21 @@ export async function touchDrag(page: Page, fromY: number, toY: number): Promise
   await cdp.detach()
 }
 
+/** A sideways one-finger drag with real touch events, as the swipe cell listens to touches. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(320) })
+  for (let step = 1; step <= 10; step++) {
+    const touchPoints = point(320 - step * 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** How many rows the windowed list in `list` holds, built or not. */
 export async function shownRowCount(list: Locator): Promise<number> {
   const rows = await list.locator('[data-windowed-list]').getAttribute('data-rows')

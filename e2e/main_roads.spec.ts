@@ -5,6 +5,7 @@ import {
   newLearner,
   sentWithMyToken,
   signIn,
+  swipeLeft,
   touchDrag,
   waitForRoute,
 } from './helpers'
@@ -37,21 +38,6 @@ async function startAs(page: Page, like?: string): Promise<void> {
   await signIn(page, learner.phone, learner.password)
   await page.reload()
   await waitForRoute(page, '/application')
-}
-
-/** A sideways one-finger drag with real touch events, as the swipe cell listens to touches. */
-async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const point = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(320) })
-  for (let step = 1; step <= 10; step++) {
-    const touchPoints = point(320 - step * 20)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test.describe('a learner without a current book', () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { armMyFault, currentRoute, sentWithMyToken, waitForRoute } from './helpers'
+import { armMyFault, currentRoute, sentWithMyToken, swipeLeft, waitForRoute } from './helpers'
 import { back, book, booksLearner, openMyBooks, scrollToEnd, WORDS_PATH } from './word_book_helpers'
 
 const BIG_BOOK = '四年级上册'
@@ -17,23 +17,6 @@ const rows = (page: Page, key = '3') => tabPanel(page, key).getByTestId('word-ro
 const count = (page: Page) => page.getByTestId('word-list-count')
 const wordBodies = async (page: Page) =>
   (await sentWithMyToken(page, WORDS_PATH)).map((sent) => sent.body)
-
-/** A sideways one-finger drag with real touch events, as the swipe cell listens to touches. */
-async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const point = (x: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(320) })
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(320 - step * 20),
-    })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 function requestedClips(page: Page): Promise<string[]> {
   return page.evaluate(() =>

@@ -3,6 +3,7 @@ import type { Database } from 'sql.js'
 import { appFiles } from '@/platform/adapters/files'
 import { StorageService } from '@/core/services/storage_service'
 import { loadSqlJs } from '@/core/services/sql_engine'
+import { STUDY_RECORDS_TABLE, WRITABLE_COLUMNS } from '@/core/services/sqlite_manager'
 
 /**
  * The ways the study-record file is found damaged: the tests bring each about. The first five
@@ -21,18 +22,8 @@ export type StudyRecordDamage =
   | 'page-count'
   | 'text'
 
-const TABLE = 'study_records'
-const COLUMNS = [
-  'id',
-  'userId',
-  'bookId',
-  'studyType',
-  'rightIds',
-  'wrongIds',
-  'rightCount',
-  'idsWrongCount',
-  'date',
-]
+const TABLE = STUDY_RECORDS_TABLE
+const COLUMNS = ['id', ...WRITABLE_COLUMNS]
 
 const studyRecordsPath = () => `${StorageService.to.vyRealmsPath}/${TABLE}_v2.db`
 

@@ -6,7 +6,8 @@ import { nextTask } from '@/utils/next_task'
 import { StorageService } from './storage_service'
 import { loadSqlJs } from './sql_engine'
 
-const TABLE = 'study_records'
+export const STUDY_RECORDS_TABLE = 'study_records'
+const TABLE = STUDY_RECORDS_TABLE
 
 const CREATE_TABLE = `CREATE TABLE If NOT EXISTS ${TABLE} (
   id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
@@ -21,7 +22,7 @@ const CREATE_TABLE = `CREATE TABLE If NOT EXISTS ${TABLE} (
 )`
 
 /** The columns a caller may fill; "id" is numbered by the database. */
-const WRITABLE_COLUMNS = [
+export const WRITABLE_COLUMNS = [
   'userId',
   'bookId',
   'studyType',
