@@ -6,7 +6,8 @@ type WasmSource = () => Promise<SqlJsConfig>
 let compiled: Promise<WebAssembly.Module> | null = null
 
 async function compileWasm(): Promise<WebAssembly.Module> {
-  const response = fetch(wasmUrl).then((reply) => {
+  // Low priority: whatever else is out when the engine is asked for is what a screen waits on.
+  const response = fetch(wasmUrl, { priority: 'low' }).then((reply) => {
     if (!reply.ok) throw new Error(`The database engine's file answered ${reply.status}`)
     return reply
   })
@@ -20,9 +21,8 @@ async function compileWasm(): Promise<WebAssembly.Module> {
 }
 
 /**
- * Fetches and compiles the engine's WASM file, the heavy part of the engine, once per run: the
- * start-up calls this beside everything else, so no database waits for it later. A failure is
- * tried again by the next call.
+ * Fetches and compiles the engine's WASM file, the heavy part of the engine, once per run, beside
+ * the engine's script. A failure is tried again by the next call.
  */
 export function prepareSqlEngine(): Promise<WebAssembly.Module> {
   if (!compiled) {
