@@ -58,18 +58,43 @@ async function replyEnd(page: Page, path: string): Promise<number> {
 const elementCount = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('*').length) as Promise<number>
 
-/** A finger flick through the list, and the longest frame while it scrolls. */
+/** The scroll position of the list under the point: its first ancestor that scrolls. */
+const SCROLL_TOP_AT = `((x, y) => {
+  for (let element = document.elementFromPoint(x, y); element; element = element.parentElement) {
+    const overflow = getComputedStyle(element).overflowY
+    if (element.scrollHeight > element.clientHeight && (overflow === 'auto' || overflow === 'scroll'))
+      return element.scrollTop
+  }
+  return -1
+})`
+
+/** A finger dragged up the screen from `y`, a step every few milliseconds, and lifted. */
+async function touchDrag(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
+  const steps = 12
+  const point = (at: number) => [{ x, y: at, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) })
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(y - (distance * step) / steps),
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * Finger flicks through the list, and the longest frame while it scrolls. A list that did not
+ * move gives no figure (NaN): frames of a still page say nothing about scrolling.
+ */
 async function scrollFrames(page: Page, cdp: CDPSession, x: number, y: number): Promise<number> {
+  const scrollTop = () => page.evaluate(`${SCROLL_TOP_AT}(${x}, ${y})`) as Promise<number>
+  const before = await scrollTop()
   await startFrameRecorder(page)
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x,
-    y,
-    yDistance: -6000,
-    speed: 4000,
-    gestureSourceType: 'touch',
-  })
-  await page.waitForTimeout(300)
-  return stopFrameRecorder(page)
+  for (let flick = 0; flick < 4; flick++) await touchDrag(cdp, x, y, 400)
+  await page.waitForTimeout(600)
+  const longest = await stopFrameRecorder(page)
+  const after = await scrollTop()
+  return before >= 0 && after > before ? longest : Number.NaN
 }
 
 /** A finger pulling the list's end up, as the load-more footer expects. */

@@ -37,6 +37,7 @@ type Hook = {
   signIn(phone: string, password: string): Promise<number>
   currentBook(): Promise<ServiceBook | null>
   openStudyRecords(): Promise<StudyRecords>
+  forgetStudyCounts(): Promise<void>
   user(): { userId: string }
   config(): { sendNotify(event: string, keys: string[]): void }
 }
@@ -216,37 +217,50 @@ test.describe('the shell and the home tab', () => {
     await page.screenshot({ path: 'test-results/screens/home-signed-in.png' })
   })
 
-  test('should show the book and its plan before the database engine, then the learned digits', async ({
-    page,
-  }) => {
-    await agreeBeforeStart(page)
-    await page.goto('/')
-    await homeShown(page)
-    const book = await signInOverShell(page)
-    await saveTodaysProgress(page, book.id, [3, 2])
-    // At the next start the database engine's WASM file is held back.
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/sql-wasm[^/]*\.wasm$/, async (route) => {
-      await held
-      await route.continue()
-    })
-    await page.reload()
-    const [dayWords, reviewCount] = expectedTotals(book)
-    await expect(homeCard(page).getByText(book.name)).toBeVisible()
-    await expect(homeCard(page).getByText(`${book.studyCount}/${book.wordsCount}词`)).toBeVisible()
-    await expect(page.getByTestId('today-counts')).toHaveText([
-      new RegExp(`新学单词\\s*-/${dayWords}`),
-      new RegExp(`巩固复习\\s*-/${reviewCount}`),
-    ])
-    await page.screenshot({ path: 'test-results/screens/home-counts-pending.png' })
+  for (const keptCounts of [true, false]) {
+    test(`should show the book and its plan before the database engine, and the learned digits ${keptCounts ? 'from the counts kept beside the file' : 'once the engine is in'}`, async ({
+      page,
+    }) => {
+      await agreeBeforeStart(page)
+      await page.goto('/')
+      await homeShown(page)
+      const book = await signInOverShell(page)
+      await saveTodaysProgress(page, book.id, [3, 2])
+      if (!keptCounts) await (await hook(page)).evaluate((vy) => vy.forgetStudyCounts())
+      // At the next start the database engine's WASM file is held back.
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const asked: string[] = []
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+      await page.route(/sql-wasm[^/]*\.wasm$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.reload()
+      const [dayWords, reviewCount] = expectedTotals(book)
+      await expect(homeCard(page).getByText(book.name)).toBeVisible()
+      await expect(
+        homeCard(page).getByText(`${book.studyCount}/${book.wordsCount}词`),
+      ).toBeVisible()
+      const shownWhileHeld = keptCounts ? ['3', '2'] : ['-', '-']
+      await expect(page.getByTestId('today-counts')).toHaveText([
+        new RegExp(`新学单词\\s*${shownWhileHeld[0]}/${dayWords}`),
+        new RegExp(`巩固复习\\s*${shownWhileHeld[1]}/${reviewCount}`),
+      ])
+      // The engine is asked for only after the book: it never shares the line with its reply.
+      const engineAt = asked.findIndex((path) => /sql-wasm/.test(path))
+      expect(asked.indexOf('/word/api/currentStudy')).toBeGreaterThanOrEqual(0)
+      if (engineAt >= 0) expect(engineAt).toBeGreaterThan(asked.indexOf('/word/api/currentStudy'))
+      if (!keptCounts)
+        await page.screenshot({ path: 'test-results/screens/home-counts-pending.png' })
 
-    release()
-    await expect(page.getByTestId('today-counts')).toHaveText([
-      new RegExp(`新学单词\\s*3/${dayWords}`),
-      new RegExp(`巩固复习\\s*2/${reviewCount}`),
-    ])
-  })
+      release()
+      await expect(page.getByTestId('today-counts')).toHaveText([
+        new RegExp(`新学单词\\s*3/${dayWords}`),
+        new RegExp(`巩固复习\\s*2/${reviewCount}`),
+      ])
+    })
+  }
 
   test('should offer a retry, never a finished plan, when the current book fails to load', async ({
     page,
