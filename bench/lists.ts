@@ -58,12 +58,17 @@ async function replyEnd(page: Page, path: string): Promise<number> {
 const elementCount = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('*').length) as Promise<number>
 
-/** The scroll position of the list under the point: its first ancestor that scrolls. */
-const SCROLL_TOP_AT = `((x, y) => {
+/**
+ * The scroll position of the list under the point (its first ancestor that scrolls), first put
+ * at `top` when one is given; -1 where nothing there scrolls.
+ */
+const SCROLL_TOP_AT = `((x, y, top) => {
   for (let element = document.elementFromPoint(x, y); element; element = element.parentElement) {
     const overflow = getComputedStyle(element).overflowY
-    if (element.scrollHeight > element.clientHeight && (overflow === 'auto' || overflow === 'scroll'))
+    if (element.scrollHeight > element.clientHeight && (overflow === 'auto' || overflow === 'scroll')) {
+      if (top !== undefined) element.scrollTop = top
       return element.scrollTop
+    }
   }
   return -1
 })`
@@ -87,13 +92,18 @@ async function touchDrag(cdp: CDPSession, x: number, y: number, distance: number
  * move gives no figure (NaN): frames of a still page say nothing about scrolling.
  */
 async function scrollFrames(page: Page, cdp: CDPSession, x: number, y: number): Promise<number> {
-  const scrollTop = () => page.evaluate(`${SCROLL_TOP_AT}(${x}, ${y})`) as Promise<number>
+  const scrollTop = (top?: number) =>
+    page.evaluate(`${SCROLL_TOP_AT}(${x}, ${y}, ${top})`) as Promise<number>
   const before = await scrollTop()
   await startFrameRecorder(page)
   for (let flick = 0; flick < 4; flick++) await touchDrag(cdp, x, y, 400)
-  await page.waitForTimeout(600)
+  // The last flick's glide ends within the frames recorded.
+  await page.waitForTimeout(1000)
   const longest = await stopFrameRecorder(page)
   const after = await scrollTop()
+  // The list goes back to where it was, for the taps measured after.
+  await scrollTop(Math.max(0, before))
+  await page.waitForTimeout(800)
   return before >= 0 && after > before ? longest : Number.NaN
 }
 
