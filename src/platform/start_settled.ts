@@ -1,4 +1,4 @@
-import { readonly, shallowRef } from 'vue'
+import { readonly, shallowRef, watch } from 'vue'
 
 const settled = shallowRef(false)
 
@@ -18,6 +18,15 @@ export function settleStart(): void {
   // By now the welcome page's logo is in: the tab's icon, the same picture, comes from the cache.
   const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-icon]')
   if (icon?.dataset.icon) icon.href = icon.dataset.icon
+}
+
+/** Runs `callback` once the start has settled (at once when it has). */
+export function whenStartSettled(callback: () => void): void {
+  if (settled.value) return callback()
+  const stop = watch(settled, () => {
+    stop()
+    callback()
+  })
 }
 
 /** Called once at start-up: the longest the first screen's pictures wait. */
