@@ -247,10 +247,15 @@ test.describe('the shell and the home tab', () => {
         new RegExp(`新学单词\\s*${shownWhileHeld[0]}/${dayWords}`),
         new RegExp(`巩固复习\\s*${shownWhileHeld[1]}/${reviewCount}`),
       ])
-      // The engine is asked for only after the book: it never shares the line with its reply.
-      const engineAt = asked.findIndex((path) => /sql-wasm/.test(path))
-      expect(asked.indexOf('/word/api/currentStudy')).toBeGreaterThanOrEqual(0)
-      if (engineAt >= 0) expect(engineAt).toBeGreaterThan(asked.indexOf('/word/api/currentStudy'))
+      // The engine, the page's pictures, the default cover and the fonts are asked for only after
+      // the book: none of them shares the line with its reply.
+      const bookAt = asked.indexOf('/word/api/currentStudy')
+      expect(bookAt).toBeGreaterThanOrEqual(0)
+      expect(
+        asked
+          .slice(0, bookAt)
+          .filter((path) => /sql-wasm|\/w_(hom|bg|tab|dft)\/|\.woff2$/.test(path)),
+      ).toEqual([])
       if (!keptCounts)
         await page.screenshot({ path: 'test-results/screens/home-counts-pending.png' })
 
