@@ -15,7 +15,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const BOOK_REPLY = '/word/api/currentStudy'
 
 /** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, in bytes a second. */
-export const SLOW_4G = {
+const SLOW_4G = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,

@@ -24,7 +24,7 @@ async function compileWasm(): Promise<WebAssembly.Module> {
  * Fetches and compiles the engine's WASM file, the heavy part of the engine, once per run, beside
  * the engine's script. A failure is tried again by the next call.
  */
-export function prepareSqlEngine(): Promise<WebAssembly.Module> {
+function prepareSqlEngine(): Promise<WebAssembly.Module> {
   if (!compiled) {
     const compiling = compileWasm()
     compiling.catch(() => {
@@ -59,8 +59,8 @@ function startOnModule(initSqlJs: typeof import('sql.js').default, module: WebAs
 }
 
 /**
- * sql.js, loaded once per run when the first database opens: its script, on the WASM file that
- * `prepareSqlEngine` fetched and compiled ahead.
+ * sql.js, loaded once per run when the first database opens: its script, and beside it the WASM
+ * file that `prepareSqlEngine` fetches and compiles.
  */
 export function loadSqlJs(): Promise<SqlJsStatic> {
   if (!engine) {
