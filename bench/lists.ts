@@ -180,14 +180,15 @@ export async function measureLists(page: Page, cdp: CDPSession): Promise<ListFig
   const sheetShown = await firstRowsShown(page)
   await page.waitForTimeout(300)
   const sheetElements = await elementCount(page)
-  const sheetScroll = await scrollFrames(page, cdp, 187, 600)
   const badge = '[data-testid="selected-words-sheet"] .pick-footer__badge'
   const before = await page.locator(badge).innerText()
+  // Tapped before the flicks: a list still settling from them may take a tap for a stop.
   const removeTap = await tapToPaint(
     page,
     page.locator('[data-testid="selected-words-sheet"] .selected-sheet__remove').first(),
     `() => document.querySelector('${badge}')?.textContent?.trim() !== ${JSON.stringify(before)}`,
   )
+  const sheetScroll = await scrollFrames(page, cdp, 187, 600)
   figures.push({
     name: 'selected-words sheet, 5,000 words',
     firstRowsMs: sheetShown - opened,
