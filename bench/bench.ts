@@ -45,11 +45,13 @@ class Figures {
       this.all.push(figure)
     }
     figure.runs.push(value)
-    figure.value = median(figure.runs)
+    // A run that could not measure the figure (NaN) leaves the figure an error, not a pass.
+    figure.value = figure.runs.some(Number.isNaN) ? Number.NaN : median(figure.runs)
   }
 }
 
 function verdict(figure: Figure): string {
+  if (Number.isNaN(figure.value)) return 'ERROR: not measured'
   if (figure.budget === null) return ''
   return figure.value <= figure.budget ? 'ok' : 'OVER'
 }
@@ -81,19 +83,34 @@ async function main(): Promise<void> {
       figures.add('JS heap at the home tab', 'MB', 30, await heapMegabytes(phone.page, phone.cdp))
 
       const plan = await studyTodaysPlan(phone.page)
-      figures.add('tap on an answer to its feedback', 'ms', 50, plan.worstFeedbackMs)
-      figures.add('  the median tap of the plan', 'ms', null, median(plan.feedbackMs))
       figures.add('longest frame to the first question', 'ms', 50, plan.firstQuestionFrameMs)
       figures.add(`longest frame to the next question`, 'ms', 50, plan.longestFrameMs)
-      figures.add(`longest frame to the result page`, 'ms', null, plan.resultFrameMs)
+      figures.add(`longest frame to the result page`, 'ms', 50, plan.resultFrameMs)
       figures.add('JS heap after the plan', 'MB', 30, await heapMegabytes(phone.page, phone.cdp))
       await phone.context.close()
+      // The browser's own floor, measured between the plans so that both see the same load.
+      const floor = await measureTapFloor(browser, service.url)
+      const worstFloor = Math.max(...floor)
       figures.add(
-        "  a bare page's tap in this browser (its floor)",
+        "tap on an answer: the plan's worst above the bare page's worst",
+        'ms',
+        16,
+        plan.worstFeedbackMs - worstFloor,
+      )
+      figures.add(
+        "  the plan's median tap above the bare page's median",
+        'ms',
+        8,
+        median(plan.feedbackMs) - median(floor),
+      )
+      figures.add("  the tap handler's own work", 'ms', 16, plan.handlerMs)
+      figures.add(
+        '  the worst tap of the plan (50 ms for reference)',
         'ms',
         null,
-        await measureTapFloor(browser, service.url),
+        plan.worstFeedbackMs,
       )
+      figures.add("  the bare page's worst tap (the floor)", 'ms', null, worstFloor)
 
       const reader = await addLearner(service.url, '13700000000')
       await addLargeBook(service.url, reader.id, LIST_WORDS)
@@ -104,6 +121,7 @@ async function main(): Promise<void> {
       for (const list of await measureLists(listPage.page, listPage.cdp)) {
         figures.add(`${list.name}: first rows`, 'ms', 300, list.firstRowsMs)
         if (list.tapMs !== null) figures.add(`${list.name}: tap painted`, 'ms', 50, list.tapMs)
+        // NaN: the list never moved under the finger.
         figures.add(`${list.name}: longest scrolling frame`, 'ms', 50, list.scrollFrameMs)
         figures.add(`${list.name}: DOM elements`, '', 2000, list.elements)
       }
@@ -116,6 +134,7 @@ async function main(): Promise<void> {
   }
   const loadAfter = loadavg()
 
+  if (RUNS < 3) console.log('\nfewer than 3 plans: the taps against the floor are no verdict')
   const load = (values: number[]) => values.map((value) => value.toFixed(2)).join(' ')
   console.log(
     `\nmedian of ${RUNS} runs; load average ${load(loadBefore)} before, ${load(loadAfter)} after`,

@@ -158,6 +158,21 @@ export async function bareTap(page: Page, target: Locator): Promise<() => Promis
  * can also wait behind work the page put after the frame, so it is only the fallback.
  */
 export async function tapToPaint(page: Page, target: Locator, changed: string): Promise<number> {
+  return (await timeTap(page, target, changed)).paintMs
+}
+
+export interface TapTiming {
+  /** The tap to its paint, as `tapToPaint` gives it. */
+  paintMs: number
+  /**
+   * The page's own work for the tap: the longest run of its event handlers, by event timing.
+   * Event timing reports only events of 16 ms or more, so a tap it did not report counts as 0.
+   */
+  handlerMs: number
+}
+
+/** `tapToPaint`, with the tap handler's own work beside it. */
+export async function timeTap(page: Page, target: Locator, changed: string): Promise<TapTiming> {
   const tap = await bareTap(page, target)
   await page.evaluate(`(() => {
     const changed = ${changed}
@@ -166,7 +181,7 @@ export async function tapToPaint(page: Page, target: Locator, changed: string): 
     document.addEventListener('pointerup', (event) => { timing.down = event.timeStamp }, { capture: true, once: true })
     const events = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.interactionId) timing.events.push({ id: entry.interactionId, start: entry.startTime, end: entry.startTime + entry.duration, processingEnd: entry.processingEnd })
+        if (entry.interactionId) timing.events.push({ id: entry.interactionId, start: entry.startTime, end: entry.startTime + entry.duration, processingStart: entry.processingStart, processingEnd: entry.processingEnd })
       }
     })
     events.observe({ type: 'event', durationThreshold: 16 })
@@ -200,14 +215,24 @@ export async function tapToPaint(page: Page, target: Locator, changed: string): 
     down: number
     changedAt: number
     painted: number
-    events: { id: number; start: number; end: number; processingEnd: number }[]
+    events: {
+      id: number
+      start: number
+      end: number
+      processingStart: number
+      processingEnd: number
+    }[]
   }
-  const handling = timing.events.find(
-    (event) => event.start >= timing.down - 1 && event.processingEnd >= timing.changedAt,
+  const ofTap = timing.events.filter((event) => event.start >= timing.down - 1)
+  const handlerMs = Math.max(
+    0,
+    ...ofTap.map((event) => event.processingEnd - event.processingStart),
   )
-  if (!handling || handling.start > timing.changedAt) return timing.painted - timing.down
+  const handling = ofTap.find((event) => event.processingEnd >= timing.changedAt)
+  if (!handling || handling.start > timing.changedAt)
+    return { paintMs: timing.painted - timing.down, handlerMs }
   const interaction = timing.events.filter((event) => event.id === handling.id)
-  return Math.max(...interaction.map((event) => event.end)) - timing.down
+  return { paintMs: Math.max(...interaction.map((event) => event.end)) - timing.down, handlerMs }
 }
 
 /** One figure of a bench that runs once: its value beside its budget, when it has one. */

@@ -5,12 +5,14 @@ import { chromium, type Browser } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import { createService } from '../dev-service/src/server'
-import { reportFigures } from './browser'
+import { reportFigures, startFrameRecorder, stopFrameRecorder } from './browser'
 
-const LOADS = 5
+const LOADS = Number(process.env.BENCH_RUNS ?? 5)
 const BUDGET_PAINT_MS = 1000
 const CHART_CHUNK = /\/chart_modules-[^/]*\.js$/
 const STATS_PHONE = '13500000000'
+const WORD_BARS =
+  '[data-testid="bar-chart-word"] .bar-chart__chart:not([data-loading]) .vy-chart[data-finished] svg'
 
 interface Figure {
   name: string
@@ -33,7 +35,12 @@ async function oneLoad(
   browser: Browser,
   origin: string,
   learner: { phone: string; password: string },
-): Promise<{ paintMs: number; chunkUrl: string | undefined; chunkOnHome: boolean }> {
+): Promise<{
+  paintMs: number
+  longestFrameMs: number
+  chunkUrl: string | undefined
+  chunkOnHome: boolean
+}> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -66,24 +73,43 @@ async function oneLoad(
       page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
     const chunkOnHome = (await resources()).some((name) => CHART_CHUNK.test(name))
 
-    const start = Date.now()
-    await page.evaluate(() => {
-      const navigator = (
-        window as unknown as { __vy: { navigator: { toNamed(name: string): Promise<unknown> } } }
-      ).__vy.navigator
-      void navigator.toNamed('/dashboard')
-    })
-    // Finished drawing once the week has arrived: the bars of the reply are drawn.
-    await page
-      .locator(
-        '[data-testid="bar-chart-word"] .bar-chart__chart:not([data-loading]) .vy-chart[data-finished] svg',
-      )
-      .waitFor({ state: 'attached' })
-    // The bars are on screen once the frame after the chart's last draw has been painted.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
-    const paintMs = Date.now() - start
+    // Timed by the page's own clock: from a mark set as the page is opened to the frame after the
+    // word bars are drawn, so that no wait of the test runner's counts.
+    await startFrameRecorder(page)
+    await page.evaluate(`(() => {
+      const bars = '${WORD_BARS}'
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(bars)) return
+        observer.disconnect()
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => performance.mark('bench:word-bars')
+          channel.port2.postMessage(0)
+        })
+      })
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true })
+      performance.mark('bench:dashboard-open')
+      void window.__vy.navigator.toNamed('/dashboard')
+    })()`)
+    await page.waitForFunction(
+      () => performance.getEntriesByName('bench:word-bars').length > 0,
+      undefined,
+      { polling: 100, timeout: 30_000 },
+    )
+    // Every chart of the card drawn (those out of view while the page is idle), and a moment more.
+    await page.waitForFunction(
+      () => document.querySelectorAll('.vy-chart[data-finished]').length >= 3,
+      undefined,
+      { polling: 100, timeout: 30_000 },
+    )
+    await page.waitForTimeout(500)
+    const longestFrameMs = await stopFrameRecorder(page)
+    const paintMs = (await page.evaluate(
+      `performance.measure('bench:dashboard', 'bench:dashboard-open', 'bench:word-bars').duration`,
+    )) as number
     return {
       paintMs,
+      longestFrameMs,
       chunkUrl: (await resources()).find((name) => CHART_CHUNK.test(name)),
       chunkOnHome,
     }
@@ -118,6 +144,12 @@ export async function benchDashboard(): Promise<Figure[]> {
         value: median(loads.map((load) => load.paintMs)),
         unit: 'ms',
         budget: BUDGET_PAINT_MS,
+      },
+      {
+        name: '  its longest frame while it builds and draws',
+        value: median(loads.map((load) => load.longestFrameMs)),
+        unit: 'ms',
+        budget: 50,
       },
       { name: 'chart chunk (gzip)', value: gzipSync(body, { level: 9 }).length / 1024, unit: 'KB' },
       {

@@ -16,6 +16,15 @@ export interface HomeLoad {
   waves: number
   /** The requests of each wave, for the report. */
   waveUrls: string[][]
+  /** Every request of the load in the order it was made, by the browser's own network events. */
+  requests: NetworkRequest[]
+}
+
+/** One request as the browser's network saw it, in milliseconds from the navigation. */
+export interface NetworkRequest {
+  path: string
+  made: number
+  done: number
 }
 
 interface Resource {
@@ -122,7 +131,7 @@ function recordRequests(
   cdp: CDPSession,
   documentUrl: string,
   markup: Set<string>,
-): () => Map<string, SeenRequest[]> {
+): () => { byUrl: Map<string, SeenRequest[]>; inOrder: NetworkRequest[] } {
   const byId = new Map<string, SeenRequest & { url: string }>()
   const onSent = (event: {
     requestId: string
@@ -158,13 +167,16 @@ function recordRequests(
     // In milliseconds from the navigation, as the page's own entries count.
     const since = (seconds: number) => (seconds - origin) * 1000
     const byUrl = new Map<string, SeenRequest[]>()
+    const inOrder: NetworkRequest[] = []
     for (const { url, made, done, byMarkup } of requests.slice(Math.max(0, navigation))) {
       byUrl.set(url, [
         ...(byUrl.get(url) ?? []),
         { made: since(made), done: since(done), byMarkup },
       ])
+      if (url.startsWith('http'))
+        inOrder.push({ path: new URL(url).pathname, made: since(made), done: since(done) })
     }
-    return byUrl
+    return { byUrl, inOrder }
   }
 }
 
@@ -194,7 +206,7 @@ export async function measureHomeLoad(page: Page, cdp: CDPSession): Promise<Home
     }))
     return { ready: window.__benchHome.ready, digits: window.__benchHome.digits, entries }
   })()`)) as { ready: number; digits: number; entries: Resource[] }
-  const network = stopRecording()
+  const { byUrl: network, inOrder } = stopRecording()
   const onPath = entries.filter((entry) => entry.startTime < ready && isWaitedFor(entry))
   let pathBytes = 0
   let engineBytes = 0
@@ -223,5 +235,6 @@ export async function measureHomeLoad(page: Page, cdp: CDPSession): Promise<Home
     engineBytes,
     waves: waves.length,
     waveUrls: waves.map((wave) => wave.map((resource) => new URL(resource.name).pathname)),
+    requests: inOrder,
   }
 }

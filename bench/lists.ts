@@ -58,18 +58,53 @@ async function replyEnd(page: Page, path: string): Promise<number> {
 const elementCount = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('*').length) as Promise<number>
 
-/** A finger flick through the list, and the longest frame while it scrolls. */
+/**
+ * The scroll position of the list under the point (its first ancestor that scrolls), first put
+ * at `top` when one is given; -1 where nothing there scrolls.
+ */
+const SCROLL_TOP_AT = `((x, y, top) => {
+  for (let element = document.elementFromPoint(x, y); element; element = element.parentElement) {
+    const overflow = getComputedStyle(element).overflowY
+    if (element.scrollHeight > element.clientHeight && (overflow === 'auto' || overflow === 'scroll')) {
+      if (top !== undefined) element.scrollTop = top
+      return element.scrollTop
+    }
+  }
+  return -1
+})`
+
+/** A finger dragged up the screen from `y`, a step every few milliseconds, and lifted. */
+async function touchDrag(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
+  const steps = 12
+  const point = (at: number) => [{ x, y: at, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) })
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(y - (distance * step) / steps),
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * Finger flicks through the list, and the longest frame while it scrolls. A list that did not
+ * move gives no figure (NaN): frames of a still page say nothing about scrolling.
+ */
 async function scrollFrames(page: Page, cdp: CDPSession, x: number, y: number): Promise<number> {
+  const scrollTop = (top?: number) =>
+    page.evaluate(`${SCROLL_TOP_AT}(${x}, ${y}, ${top})`) as Promise<number>
+  const before = await scrollTop()
   await startFrameRecorder(page)
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x,
-    y,
-    yDistance: -6000,
-    speed: 4000,
-    gestureSourceType: 'touch',
-  })
-  await page.waitForTimeout(300)
-  return stopFrameRecorder(page)
+  for (let flick = 0; flick < 4; flick++) await touchDrag(cdp, x, y, 400)
+  // The last flick's glide ends within the frames recorded.
+  await page.waitForTimeout(1000)
+  const longest = await stopFrameRecorder(page)
+  const after = await scrollTop()
+  // The list goes back to where it was, for the taps measured after.
+  await scrollTop(Math.max(0, before))
+  await page.waitForTimeout(800)
+  return before >= 0 && after > before ? longest : Number.NaN
 }
 
 /** A finger pulling the list's end up, as the load-more footer expects. */
@@ -145,14 +180,15 @@ export async function measureLists(page: Page, cdp: CDPSession): Promise<ListFig
   const sheetShown = await firstRowsShown(page)
   await page.waitForTimeout(300)
   const sheetElements = await elementCount(page)
-  const sheetScroll = await scrollFrames(page, cdp, 187, 600)
   const badge = '[data-testid="selected-words-sheet"] .pick-footer__badge'
   const before = await page.locator(badge).innerText()
+  // Tapped before the flicks: a list still settling from them may take a tap for a stop.
   const removeTap = await tapToPaint(
     page,
     page.locator('[data-testid="selected-words-sheet"] .selected-sheet__remove').first(),
     `() => document.querySelector('${badge}')?.textContent?.trim() !== ${JSON.stringify(before)}`,
   )
+  const sheetScroll = await scrollFrames(page, cdp, 187, 600)
   figures.push({
     name: 'selected-words sheet, 5,000 words',
     firstRowsMs: sheetShown - opened,

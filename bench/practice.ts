@@ -2,12 +2,14 @@
 // the way to the next question (the answer panel with its detail reply, then the next question).
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { bareTap, startFrameRecorder, stopFrameRecorder, tapToPaint } from './browser'
+import { bareTap, startFrameRecorder, stopFrameRecorder, timeTap } from './browser'
 
 export interface PlanRun {
   worstFeedbackMs: number
   /** Every tap's time to its feedback, in the order of the answers. */
   feedbackMs: number[]
+  /** The longest of the taps' handler work. */
+  handlerMs: number
   /** The longest frame from the tap on the plan's start button to its first question. */
   firstQuestionFrameMs: number
   /** The longest frame from a tap on an answer to the next question, over the plan. */
@@ -74,6 +76,7 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
   const firstQuestionFrameMs = await stopFrameRecorder(page)
 
   const feedbackMs: number[] = []
+  let handlerMs = 0
   const cycleFrameMs: number[] = []
   let answers = 0
   for (; answers < 80; answers++) {
@@ -84,7 +87,9 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
       .first()
     await option.waitFor()
     await startFrameRecorder(page)
-    feedbackMs.push(await tapToPaint(page, option, FEEDBACK_SHOWN))
+    const tap = await timeTap(page, option, FEEDBACK_SHOWN)
+    feedbackMs.push(tap.paintMs)
+    handlerMs = Math.max(handlerMs, tap.handlerMs)
     // Right in today's plan: the answer panel replaces the question and loads the word's detail.
     await waitInPage(page, NEXT)
     await page.waitForFunction((css) => document.querySelector(css) === null, DETAIL_LOADING, {
@@ -108,6 +113,7 @@ export async function studyTodaysPlan(page: Page): Promise<PlanRun> {
   return {
     worstFeedbackMs: Math.max(0, ...feedbackMs),
     feedbackMs,
+    handlerMs,
     firstQuestionFrameMs,
     // The last answer leads to no question but to the result page: a figure of its own.
     longestFrameMs: Math.max(0, ...cycleFrameMs.slice(0, -1)),

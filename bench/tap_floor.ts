@@ -24,22 +24,23 @@ const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-wi
   }
 </script>`
 
-/** The worst of ten taps on the bare page, in a phone page like the app's. */
-export async function measureTapFloor(browser: Browser, serviceUrl: string): Promise<number> {
+/** Ten taps on the bare page, in a phone page like the app's, each to its paint. */
+export async function measureTapFloor(browser: Browser, serviceUrl: string): Promise<number[]> {
   const { context, page } = await openPhonePage(browser, serviceUrl)
   try {
     await page.setContent(BARE_PAGE)
-    let worst = 0
+    const taps: number[] = []
     for (let tap = 0; tap < TAPS; tap++) {
-      const ms = await tapToPaint(
-        page,
-        page.locator('button').nth(tap % 4),
-        `() => document.querySelectorAll('.mark').length > ${tap}`,
+      taps.push(
+        await tapToPaint(
+          page,
+          page.locator('button').nth(tap % 4),
+          `() => document.querySelectorAll('.mark').length > ${tap}`,
+        ),
       )
-      worst = Math.max(worst, ms)
       await page.waitForTimeout(300)
     }
-    return worst
+    return taps
   } finally {
     await context.close()
   }

@@ -252,6 +252,8 @@ for (const damage of damages) {
       .poll(() => page.evaluate(() => (window.__vy as unknown as Hook).studyRecordFiles()))
       .toEqual([
         'study_records_v2.db',
+        // The counts kept beside the new file.
+        'study_records_v2.db.counts.json',
         expect.stringMatching(
           new RegExp(`^study_records_v2\\.db\\.damaged-\\d{14}${damage === 'folder' ? '/' : ''}$`),
         ),

@@ -41,6 +41,7 @@ type Hook = {
   signIn(phone: string, password: string): Promise<number>
   currentBook(): Promise<ServiceBook | null>
   openStudyRecords(): Promise<StudyRecords>
+  forgetStudyCounts(): Promise<void>
   user(): { userId: string }
   config(): { sendNotify(event: string, keys: string[]): void }
 }
@@ -225,38 +226,56 @@ test.describe('the shell and the home tab', () => {
     await page.screenshot({ path: 'test-results/screens/home-signed-in.png' })
   })
 
-  test('should show the book and its plan before the database engine, then the learned digits', async ({
-    page,
-  }) => {
-    const learner = await learnerOnTestDay(page)
-    await agreeBeforeStart(page)
-    await page.goto('/')
-    await homeShown(page)
-    const book = await signInOverShell(page, learner)
-    await saveTodaysProgress(page, book.id, [3, 2])
-    // At the next start the database engine's WASM file is held back.
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/sql-wasm[^/]*\.wasm$/, async (route) => {
-      await held
-      await route.continue()
-    })
-    await page.reload()
-    const [dayWords, reviewCount] = expectedTotals(book)
-    await expect(homeCard(page).getByText(book.name)).toBeVisible()
-    await expect(homeCard(page).getByText(`${book.studyCount}/${book.wordsCount}词`)).toBeVisible()
-    await expect(page.getByTestId('today-counts')).toHaveText([
-      new RegExp(`新学单词\\s*-/${dayWords}`),
-      new RegExp(`巩固复习\\s*-/${reviewCount}`),
-    ])
-    await page.screenshot({ path: 'test-results/screens/home-counts-pending.png' })
+  for (const keptCounts of [true, false]) {
+    test(`should show the book and its plan before the database engine, and the learned digits ${keptCounts ? 'from the counts kept beside the file' : 'once the engine is in'}`, async ({
+      page,
+    }) => {
+      const learner = await learnerOnTestDay(page)
+      await agreeBeforeStart(page)
+      await page.goto('/')
+      await homeShown(page)
+      const book = await signInOverShell(page, learner)
+      await saveTodaysProgress(page, book.id, [3, 2])
+      if (!keptCounts) await (await hook(page)).evaluate((vy) => vy.forgetStudyCounts())
+      // At the next start the database engine's WASM file is held back.
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const asked: string[] = []
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+      await page.route(/sql-wasm[^/]*\.wasm$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.reload()
+      const [dayWords, reviewCount] = expectedTotals(book)
+      await expect(homeCard(page).getByText(book.name)).toBeVisible()
+      await expect(
+        homeCard(page).getByText(`${book.studyCount}/${book.wordsCount}词`),
+      ).toBeVisible()
+      const shownWhileHeld = keptCounts ? ['3', '2'] : ['-', '-']
+      await expect(page.getByTestId('today-counts')).toHaveText([
+        new RegExp(`新学单词\\s*${shownWhileHeld[0]}/${dayWords}`),
+        new RegExp(`巩固复习\\s*${shownWhileHeld[1]}/${reviewCount}`),
+      ])
+      // The engine, the page's pictures, the default cover and the fonts are asked for only after
+      // the book: none of them shares the line with its reply.
+      const bookAt = asked.indexOf('/word/api/currentStudy')
+      expect(bookAt).toBeGreaterThanOrEqual(0)
+      expect(
+        asked
+          .slice(0, bookAt)
+          .filter((path) => /sql-wasm|\/w_(hom|bg|tab|dft)\/|\.woff2$/.test(path)),
+      ).toEqual([])
+      if (!keptCounts)
+        await page.screenshot({ path: 'test-results/screens/home-counts-pending.png' })
 
-    release()
-    await expect(page.getByTestId('today-counts')).toHaveText([
-      new RegExp(`新学单词\\s*3/${dayWords}`),
-      new RegExp(`巩固复习\\s*2/${reviewCount}`),
-    ])
-  })
+      release()
+      await expect(page.getByTestId('today-counts')).toHaveText([
+        new RegExp(`新学单词\\s*3/${dayWords}`),
+        new RegExp(`巩固复习\\s*2/${reviewCount}`),
+      ])
+    })
+  }
 
   for (const [name, fault] of [
     ['fails to load', { status: 500 }],

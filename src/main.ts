@@ -6,14 +6,14 @@ import { AppPages } from '@/routes/app_pages'
 import { preloadConsentDialog, registerConsentDialog } from '@/kit/dialog/consent_dialog'
 import { StorageService } from '@/core/services/storage_service'
 import { Get } from '@/platform/registry'
-import { prepareSqlEngine } from '@/core/services/sql_engine'
+import { limitStartWait, whenStartSettled } from '@/platform/start_settled'
+import { addKitFonts } from '@/kit/kit_fonts'
 import '@/app/global.css'
 
 async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') (await import('@/app/test_hook')).installTestHook()
-  // The home card's local counts need the database engine; fetching and compiling its WASM file,
-  // the heavy part, beside the start means no count waits for it, and nothing waits for the count.
-  prepareSqlEngine().catch(() => undefined)
+  limitStartWait()
+  whenStartSettled(addKitFonts)
   registerConsentDialog()
   // The first page's code loads while the stores start.
   appNavigator.setRoutes(AppPages.routes)

@@ -23,7 +23,8 @@ export const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
   app,
   { distDir, publicDir },
 ) => {
-  await app.register(fastifyStatic, { root: distDir })
+  // A build with compressed copies beside its files (the bench's) is served as a web host would.
+  await app.register(fastifyStatic, { root: distDir, preCompressed: true })
   await app.register(fastifyStatic, {
     root: [join(distDir, 'w'), join(publicDir, 'w')],
     prefix: '/w/',

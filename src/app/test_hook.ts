@@ -76,6 +76,11 @@ export function installTestHook(): void {
           Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
       }
     },
+    /** Removes the counts kept beside the study-record file, as a file copied without them. */
+    forgetStudyCounts: async () => {
+      const { appFiles } = await import('@/platform/adapters/files')
+      await appFiles.deleteFile(`${StorageService.to.vyRealmsPath}/study_records_v2.db.counts.json`)
+    },
     /** The names in the study-record folder. */
     studyRecordFiles: async () => {
       const { appFiles } = await import('@/platform/adapters/files')

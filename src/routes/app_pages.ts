@@ -206,7 +206,11 @@ export class AppPages {
     },
     {
       name: '/dashboard',
-      page: () => import('@/features/dashboard/index/DashboardPage.vue'),
+      page: () => {
+        // The charts' code is fetched beside the page's own, and has run before the page is built.
+        void import('@/features/dashboard/widgets/chart/chart_modules')
+        return import('@/features/dashboard/index/DashboardPage.vue')
+      },
       binding: () =>
         import('@/features/dashboard/index/dashboard_binding').then((m) => m.DashboardBinding),
       children: [

@@ -6,7 +6,8 @@ type WasmSource = () => Promise<SqlJsConfig>
 let compiled: Promise<WebAssembly.Module> | null = null
 
 async function compileWasm(): Promise<WebAssembly.Module> {
-  const response = fetch(wasmUrl).then((reply) => {
+  // Low priority: whatever else is out when the engine is asked for is what a screen waits on.
+  const response = fetch(wasmUrl, { priority: 'low' }).then((reply) => {
     if (!reply.ok) throw new Error(`The database engine's file answered ${reply.status}`)
     return reply
   })
@@ -20,11 +21,10 @@ async function compileWasm(): Promise<WebAssembly.Module> {
 }
 
 /**
- * Fetches and compiles the engine's WASM file, the heavy part of the engine, once per run: the
- * start-up calls this beside everything else, so no database waits for it later. A failure is
- * tried again by the next call.
+ * Fetches and compiles the engine's WASM file, the heavy part of the engine, once per run, beside
+ * the engine's script. A failure is tried again by the next call.
  */
-export function prepareSqlEngine(): Promise<WebAssembly.Module> {
+function prepareSqlEngine(): Promise<WebAssembly.Module> {
   if (!compiled) {
     const compiling = compileWasm()
     compiling.catch(() => {
@@ -59,8 +59,8 @@ function startOnModule(initSqlJs: typeof import('sql.js').default, module: WebAs
 }
 
 /**
- * sql.js, loaded once per run when the first database opens: its script, on the WASM file that
- * `prepareSqlEngine` fetched and compiled ahead.
+ * sql.js, loaded once per run when the first database opens: its script, and beside it the WASM
+ * file that `prepareSqlEngine` fetches and compiles.
  */
 export function loadSqlJs(): Promise<SqlJsStatic> {
   if (!engine) {

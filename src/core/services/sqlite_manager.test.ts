@@ -368,7 +368,8 @@ describe('SqliteManager rows', () => {
     await manager.insert(progress({ studyType: 1 }))
     const writes = vi.spyOn(appFiles, 'writeBytes')
     const id = await manager.replaceByStudyType(progress({ rightIds: '5', rightCount: 1 }))
-    expect(writes).toHaveBeenCalledTimes(1)
+    // The file itself; its counts record beside it is another file.
+    expect(writes.mock.calls.filter(([path]) => path.endsWith('.db.tmp'))).toHaveLength(1)
     expect((await rowsInFile()).map((row) => [row.id, row.studyType, row.rightIds])).toEqual([
       [2, 1, '5,6,7'],
       [id, 0, '5'],
@@ -411,5 +412,72 @@ describe('SqliteManager rows', () => {
   it('should be unusable after close', async () => {
     await manager.close()
     await expect(manager.insert(progress())).rejects.toThrow('not open')
+  })
+})
+
+describe('SqliteManager counts kept beside the file', () => {
+  const key = { userId: '1001', bookId: '41', date: today }
+  const countsOf = (rows: { studyType: number | null; rightCount: number | null }[] | null) =>
+    rows?.map((row) => [row.studyType, row.rightCount]) ?? null
+  // Read by a manager of its own that never opens the file: no engine is needed.
+  const recorded = () => new SqliteManager(1).recordedCounts(key)
+
+  it('should give no rows before any file exists, and every save its counts', async () => {
+    expect(await recorded()).toEqual([])
+    await manager.openDB()
+    expect(await recorded()).toEqual([])
+    await manager.insert(progress())
+    await manager.insert(progress({ studyType: 1, rightCount: 2 }))
+    // Another learner, book or day is not in the key's counts.
+    await manager.insert(progress({ userId: '999', rightCount: 9 }))
+    await manager.insert(progress({ date: '2025-03-09', studyType: 1, rightCount: 8 }))
+    expect(countsOf(await recorded())).toEqual([
+      [0, 3],
+      [1, 2],
+    ])
+    await manager.replaceByStudyType(progress({ rightCount: 5 }))
+    await manager.deleteByStudyType({ userId: '1001', bookId: '41', studyType: 1 })
+    expect(countsOf(await recorded())).toEqual([[0, 5]])
+  })
+
+  it.each([
+    ['the file changed after its counts were written', 'file'],
+    ['the counts are not a record', 'garbled'],
+    ['there are no counts', 'missing'],
+  ])(
+    'should give nothing when %s, and write them again once the file is open',
+    async (_case, fault) => {
+      await manager.openDB()
+      await manager.insert(progress())
+      await manager.close()
+      const record = `${dbPath()}.counts.json`
+      if (fault === 'file') {
+        // Another version of the file, with the same counts record beside it.
+        const bytes = await appFiles.readBytes(dbPath())
+        bytes[bytes.length - 1] ^= 1
+        await appFiles.writeBytes(dbPath(), bytes)
+      } else if (fault === 'garbled') {
+        await appFiles.writeBytes(record, new TextEncoder().encode('{"size":'))
+      } else {
+        await appFiles.deleteFile(record)
+      }
+      expect(await recorded()).toBeNull()
+      if (fault === 'file') return
+      await manager.openDB()
+      expect(countsOf(await recorded())).toEqual([[0, 3]])
+    },
+  )
+
+  it('should save the file even when its counts cannot be written', async () => {
+    await manager.openDB()
+    const writeBytes = appFiles.writeBytes.bind(appFiles)
+    vi.spyOn(appFiles, 'writeBytes').mockImplementation(async (path, bytes) => {
+      if (path.endsWith('.counts.json')) throw new Error('disk full')
+      return writeBytes(path, bytes)
+    })
+    await manager.insert(progress())
+    expect((await rowsInFile()).map((row) => row.rightCount)).toEqual([3])
+    // The old counts no longer match the file, so they are not taken for it.
+    expect(await recorded()).toBeNull()
   })
 })

@@ -5,6 +5,7 @@ import { currentTimestamp } from '@/utils/moment_util'
 import { nextTask } from '@/utils/next_task'
 import { StorageService } from './storage_service'
 import { loadSqlJs } from './sql_engine'
+import { readCountsRecord, writeCountsRecord, type CountedRow } from './study_counts_record'
 
 export const STUDY_RECORDS_TABLE = 'study_records'
 const TABLE = STUDY_RECORDS_TABLE
@@ -172,6 +173,8 @@ export class SqliteManager {
         if (db && bytes) {
           this._db = db
           this._saved = bytes
+          // The counts beside the file are checked once the engine can read the file itself.
+          if ((await readCountsRecord(this.path)) === null) await this.recordCounts(db, bytes)
           return
         }
         await this.moveAside()
@@ -185,12 +188,31 @@ export class SqliteManager {
         const bytes = db.export()
         await this.writeFile(bytes)
         this._saved = bytes
+        await this.recordCounts(db, bytes)
       } catch (error) {
         db.close()
         throw error
       }
       this._db = db
     })
+  }
+
+  /**
+   * Today's counted rows of one learner and book from the counts record beside the file, read
+   * without the engine and without waiting for the database to open; null when only the database
+   * itself can tell.
+   */
+  async recordedCounts({
+    userId,
+    bookId,
+    date,
+  }: StudyRecordKey & { date: string }): Promise<CountedRow[] | null> {
+    await StorageService.to.foldersReady
+    const rows = await readCountsRecord(`${StorageService.to.vyRealmsPath}/${TABLE}_v2.db`)
+    return (
+      rows?.filter((row) => row.userId === userId && row.bookId === bookId && row.date === date) ??
+      null
+    )
   }
 
   /** Today's rows of one learner and book, in the database's order. */
@@ -321,6 +343,7 @@ export class SqliteManager {
     try {
       await this.writeFile(bytes)
       this._saved = bytes
+      await this.recordCounts(this.database, bytes)
     } catch (error) {
       if (this._engine && this._db) {
         this._db.close()
@@ -339,6 +362,25 @@ export class SqliteManager {
       if (!(error instanceof UnreadableContentError)) throw error
       vyPrint(`message===>${error.message}`)
       return null
+    }
+  }
+
+  /**
+   * Writes the counts of the bytes just written beside the file. A record that fails to be
+   * written is no fault of the save: it no longer matches the file, so nobody takes it for it.
+   */
+  private async recordCounts(db: Database, bytes: Uint8Array): Promise<void> {
+    try {
+      const result = db.exec(
+        `SELECT userId, bookId, date, studyType, rightCount FROM ${this._typeCode}`,
+      )[0]
+      const rows = (result?.values ?? []).map(
+        ([userId, bookId, date, studyType, rightCount]) =>
+          ({ userId, bookId, date, studyType, rightCount }) as CountedRow,
+      )
+      await writeCountsRecord(this.path, bytes, rows)
+    } catch (error) {
+      vyPrint(`message===>${error instanceof Error ? error.message : String(error)}`)
     }
   }
 

@@ -101,6 +101,28 @@ describe('vyNetworkImage', () => {
     expect(requested).toEqual([signed])
   })
 
+  it('should draw an empty box, fetching no placeholder, while the address is to come and where a picture follows', async () => {
+    const wrapper = mount(vyNetworkImage, {
+      props: {
+        url: undefined,
+        placeholder: 'default_book_vertical',
+        height: 102,
+        width: 72,
+        awaiting: true,
+        placeholderWhileLoading: false,
+      },
+    })
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.find('[data-state="awaiting"]').attributes('style')).toContain('width: 72px')
+    await wrapper.setProps({ awaiting: false, url: signed })
+    expect(wrapper.find('img').exists()).toBe(false)
+    await settle()
+    expect(wrapper.find('img').attributes('src')).toBe(signed)
+    // Only where no picture follows does the placeholder show.
+    await wrapper.setProps({ url: null })
+    expect(wrapper.find('img').attributes('src')).toBe('/w/zt_2/w_dft/default_book_vertical.png')
+  })
+
   it('should try again up to three times 100 ms apart and show the picture once a try succeeds', async () => {
     loads = (_src, attempt) => attempt === 3
     const wrapper = mount(vyNetworkImage, {

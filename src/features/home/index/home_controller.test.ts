@@ -11,6 +11,7 @@ import { isJsonMap, readMap } from '@/core/models/json'
 import { appFiles } from '@/platform/adapters/files'
 import { SqliteManager, type StudyRecordFields } from '@/core/services/sqlite_manager'
 import { StorageService } from '@/core/services/storage_service'
+import { countsRecordPath } from '@/core/services/study_counts_record'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
 import { bottomToasts } from '@/utils/toast_util'
@@ -99,6 +100,8 @@ function counts(home: HomeController): [number, number] {
 const today = () => dateForTimestamp(Date.now())
 
 /** Today's rows written to the database file before any controller opens it. */
+const dbPath = () => `${StorageService.to.vyRealmsPath}/study_records_v2.db`
+
 async function seedFile(rows: StudyRecordFields[]): Promise<void> {
   const db = new SqliteManager(1)
   await db.openDB()
@@ -281,46 +284,61 @@ describe('HomeController with the word service', () => {
     expect(home.state.hasBookReply.value).toBe(true)
   })
 
-  it('should show the book at once and its learned digits only when the local records answer', async () => {
-    await signIn()
-    const bookId = String(await currentBookId())
-    const userId = AppUserStore.to.userId!
-    await seedFile([
-      { userId, bookId, studyType: 0, rightCount: 4 },
-      { userId, bookId, studyType: 1, rightCount: 2 },
-      // Another learner's row is not this learner's progress.
-      { userId: '999', bookId, studyType: 1, rightCount: 9 },
-    ])
-    // The database engine is still on its way when the book's reply comes in.
-    let engineReady!: () => void
-    const engine = new Promise<void>((resolve) => (engineReady = resolve))
-    const openDB = SqliteManager.prototype.openDB
-    vi.spyOn(SqliteManager.prototype, 'openDB').mockImplementation(async function (
-      this: SqliteManager,
-    ) {
-      await engine
-      return openDB.call(this)
-    })
-    const home = openHome()
-    const digits: string[] = []
-    watch(
-      () => (home.state.todayCountsRead.value ? counts(home).join('/') : 'placeholder'),
-      (shown) => digits.push(shown),
-      { flush: 'sync', immediate: true },
-    )
+  it.each([
+    ['the counts kept beside the file, before the engine is in', true, ['placeholder', '4/2']],
+    [
+      'only the database once the engine is in, without those counts',
+      false,
+      ['placeholder', '4/2'],
+    ],
+  ])(
+    'should show the book at once and its learned digits from %s',
+    async (_case, keepsRecord, shown) => {
+      await signIn()
+      const bookId = String(await currentBookId())
+      const userId = AppUserStore.to.userId!
+      await seedFile([
+        { userId, bookId, studyType: 0, rightCount: 4 },
+        { userId, bookId, studyType: 1, rightCount: 2 },
+        // Another learner's row is not this learner's progress.
+        { userId: '999', bookId, studyType: 1, rightCount: 9 },
+      ])
+      if (!keepsRecord) await appFiles.deleteFile(countsRecordPath(dbPath()))
+      // The database engine is still on its way when the book's reply comes in.
+      let engineReady!: () => void
+      const engine = new Promise<void>((resolve) => (engineReady = resolve))
+      const openDB = SqliteManager.prototype.openDB
+      vi.spyOn(SqliteManager.prototype, 'openDB').mockImplementation(async function (
+        this: SqliteManager,
+      ) {
+        await engine
+        return openDB.call(this)
+      })
+      const home = openHome()
+      const digits: string[] = []
+      watch(
+        () => (home.state.todayCountsRead.value ? counts(home).join('/') : 'placeholder'),
+        (value) => digits.push(value),
+        { flush: 'sync', immediate: true },
+      )
 
-    await nextFrame()
-    expect(home.isPendingLoad).toBe(false)
-    await vi.waitFor(() => expect(home.state.currentBook.value).not.toBeNull())
-    expect(home.state.currentBook.value).toMatchObject({ name: '三年级上册', dayWords: 10 })
-    expect(home.dayWords).toBe(10)
-    expect(home.state.todayCountsRead.value).toBe(false)
+      await nextFrame()
+      expect(home.isPendingLoad).toBe(false)
+      await vi.waitFor(() => expect(home.state.currentBook.value).not.toBeNull())
+      expect(home.state.currentBook.value).toMatchObject({ name: '三年级上册', dayWords: 10 })
+      expect(home.dayWords).toBe(10)
+      if (keepsRecord) await vi.waitFor(() => expect(home.state.todayCountsRead.value).toBe(true))
+      else {
+        await nextFrame()
+        expect(home.state.todayCountsRead.value).toBe(false)
+      }
 
-    engineReady()
-    await vi.waitFor(() => expect(home.state.todayCountsRead.value).toBe(true))
-    // No 0 was ever shown as the learner's count before the records answered.
-    expect(digits).toEqual(['placeholder', '4/2'])
-  })
+      engineReady()
+      await vi.waitFor(() => expect(home.state.todayCountsRead.value).toBe(true))
+      // No 0 was ever shown as the learner's count before the records answered.
+      expect(digits).toEqual(shown)
+    },
+  )
 
   it('should keep the shown book and streak when a refresh is answered with an error', async () => {
     await signIn()

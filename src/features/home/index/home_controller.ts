@@ -1,12 +1,13 @@
 import { watch } from 'vue'
 import { appNavigator } from '@/platform/navigator'
 import { afterPaint, whenIdle } from '@/platform/registry'
+import { settleStart } from '@/platform/start_settled'
 import { assetUrl } from '@/core/settings'
 import { BaseController } from '@/core/base/base_controller'
 import { HomeAPI } from '@/core/apis/home_api'
 import { UserAPI } from '@/core/apis/user_api'
 import { isJsonMap, readMap, type JsonMap } from '@/core/models/json'
-import { SqliteManager, type StudyRecord } from '@/core/services/sqlite_manager'
+import { SqliteManager } from '@/core/services/sqlite_manager'
 import { preparePublicKey } from '@/core/apis/public_key'
 import { AppConfigStore } from '@/core/store/app_config_store'
 import { AppUserStore } from '@/core/store/app_user_store'
@@ -87,18 +88,27 @@ export class HomeController extends BaseController {
   }
 
   override onReady(): void {
-    this._initDB().catch(printError)
-    this._preloadBackgroundImage()
+    // The first screen's pictures and the database engine wait for the card: on a slow link they
+    // would share the line with the book's reply.
+    void this._bookDrawn().then(() => {
+      settleStart()
+      if (!this.isClosed) this._preloadBackgroundImage()
+    })
+    const opened = this._initDB()
+    opened.catch(printError)
     if (this.isLogin) {
       void this._requestData()
       void this._requestContinueCount()
       this.isPendingLoad = false
-      // Today's practice page is fetched once the card is painted: its buttons then open it at once.
-      // The fonts of its phonetics are found while the home page is idle.
-      void this._bookDrawn().then(() => {
-        appNavigator.preload('/home/choice_cn')
-        whenIdle(warmPhoneticFaces)
-      })
+      // Today's practice page is fetched once the engine is in, so that neither the card nor the
+      // digits share the line with it: its buttons then open it at once. The fonts of its
+      // phonetics are found while the home page is idle.
+      void opened
+        .catch(() => undefined)
+        .then(() => {
+          appNavigator.preload('/home/choice_cn')
+          whenIdle(warmPhoneticFaces)
+        })
     }
   }
 
@@ -256,14 +266,27 @@ export class HomeController extends BaseController {
   async _requestTodayStudyCount(bookId: string): Promise<void> {
     if (!bookId) return
     const date = todayText()
-    let rows: StudyRecord[]
+    const key = { userId: AppUserStore.to.userId ?? '', bookId, date }
+    // The counts kept beside the file show the digits before the engine is in; the database, once
+    // open, has the last word.
+    const recorded = await this._sqlite.recordedCounts(key).catch(() => null)
+    if (recorded) this._showTodayCounts(bookId, date, recorded)
+    let rows: { studyType: number | null; rightCount: number | null }[]
     try {
       await this._initDB()
-      rows = await this._sqlite.query({ userId: AppUserStore.to.userId ?? '', bookId, date })
+      rows = await this._sqlite.query(key)
     } catch (error) {
       printError(error)
       return
     }
+    this._showTodayCounts(bookId, date, rows)
+  }
+
+  private _showTodayCounts(
+    bookId: string,
+    date: string,
+    rows: readonly { studyType: number | null; rightCount: number | null }[],
+  ): void {
     if (this.isClosed) return
     // A reply for a book that is no longer shown says nothing about the shown one.
     const shown = this.state.currentBook.value
@@ -283,8 +306,8 @@ export class HomeController extends BaseController {
 
   /**
    * Opens the database once; the counters wait for it. A failed open is tried again later. Signed
-   * in, it opens once the first reply about the book has been painted: the engine's script then
-   * never competes with the code and the reply that the card waits for.
+   * in, it opens once the first reply about the book has been painted: the engine, its WASM file
+   * and its script, then never competes with the code and the reply that the card waits for.
    */
   async _initDB(): Promise<void> {
     if (!this._opening) {
