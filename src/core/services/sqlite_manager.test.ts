@@ -228,7 +228,11 @@ describe('SqliteManager with a damaged file', () => {
     const kept = [stamp, `${stamp}-1`, `${stamp}-2`]
     expect(
       (await appFiles.list(StorageService.to.vyRealmsPath)).map((entry) => entry.name).sort(),
-    ).toEqual(['study_records_v2.db', ...kept.map((path) => path.split('/').at(-1))])
+    ).toEqual([
+      'study_records_v2.db',
+      'study_records_v2.db.counts.json',
+      ...kept.map((path) => path.split('/').at(-1)),
+    ])
     for (const [i, path] of kept.entries()) {
       expect(await appFiles.readBytes(path)).toEqual(damaged[i])
     }

@@ -23,6 +23,10 @@ import ExitConfirmationDialog from './widgets/ExitConfirmationDialog.vue'
 
 const SAVE_PATH = '/word/api/saveStudyRecord'
 // Today's plan and counts are those of the test day, on the service and in the app alike.
+/** Writes of the study-record file itself; the counts record beside it is another file. */
+const fileWrites = (writes: { mock: { calls: [string, ...unknown[]][] } }) =>
+  writes.mock.calls.filter(([path]) => path.endsWith('.db.tmp')).length
+
 useTestDay()
 const wordService = useWordService()
 
@@ -505,7 +509,7 @@ describe('saving today’s progress as the learner answers', () => {
       controller.nextQuestion()
     }
     await vi.waitFor(async () => expect((await rowsOfToday())[0]?.rightCount).toBe(4))
-    expect(writes.mock.calls.length).toBeLessThanOrEqual(2)
+    expect(fileWrites(writes)).toBeLessThanOrEqual(2)
     expect((await rowsOfToday())[0].rightIds).toBe(ids.join(','))
   })
 
@@ -519,7 +523,7 @@ describe('saving today’s progress as the learner answers', () => {
       vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
       if (event === 'pagehide') window.dispatchEvent(new Event('pagehide'))
       else document.dispatchEvent(new Event('visibilitychange'))
-      await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(1))
+      await vi.waitFor(() => expect(fileWrites(writes)).toBe(1))
       expect((await rowsOfToday()).map((row) => row.studyType)).toEqual([0])
     },
   )
