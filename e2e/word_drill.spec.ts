@@ -70,6 +70,20 @@ test.describe('word drill', () => {
     await expect(checked).toHaveText('遮挡单词')
   })
 
+  test('should close only its menu on the back key', async ({ page }) => {
+    await startSignedIn(page)
+    await pushRoute(page, DRILL, { ids: IDS })
+    await expect(rows(page)).toHaveCount(3)
+    await drill(page).getByTestId('drill-eye').tap()
+    const showAll = page.getByRole('menuitemradio', { name: '全部显示' })
+    await expect(showAll).toBeVisible()
+    await page.goBack()
+    await expect(showAll).toBeHidden()
+    expect(await currentRoute(page)).toBe(DRILL)
+    await page.goBack()
+    await waitForRoute(page, '/application')
+  })
+
   test('should play one row after the other and open the detail of a row', async ({ page }) => {
     await startSignedIn(page)
     await pushRoute(page, DRILL, { ids: IDS })

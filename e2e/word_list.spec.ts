@@ -201,6 +201,31 @@ test.describe('word list', () => {
     await expect(page.getByText('音频不存在')).toBeVisible()
   })
 
+  test('should close only the menu on the back key and draw the meaning toggle bare', async ({
+    page,
+  }) => {
+    await openBigBook(page)
+    const toggle = page.locator('.word-list__icon-button')
+    expect(
+      await toggle.evaluate((button) => {
+        const style = getComputedStyle(button)
+        return [style.borderTopStyle, style.backgroundColor, button.getBoundingClientRect().width]
+      }),
+    ).toEqual(['none', 'rgba(0, 0, 0, 0)', 44])
+
+    await page.getByRole('button', { name: '菜单' }).tap()
+    const edit = page.getByRole('menuitem', { name: '编辑单词本' })
+    await expect(edit).toBeVisible()
+    await page.goBack()
+    await expect(edit).toBeHidden()
+    expect(await currentRoute(page)).toBe('/mine/word_list')
+    await page.getByRole('button', { name: '菜单' }).tap()
+    await edit.tap()
+    await expect(page.getByRole('button', { name: '完成' })).toBeVisible()
+    await page.goBack()
+    await waitForRoute(page, '/mine/my_word_books')
+  })
+
   test('should draw the menu white on 0xFF333333 with each entry on one line', async ({ page }) => {
     await openBigBook(page)
     await page.getByRole('button', { name: '菜单' }).tap()

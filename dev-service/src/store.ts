@@ -8,6 +8,7 @@ import initSqlJs, {
   type Statement,
 } from 'sql.js'
 import { SCHEMA_VERSION, seedDatabase } from '../seed/seed'
+import { dayOf } from './dates'
 import {
   type Change,
   dropJournals,
@@ -30,25 +31,28 @@ export interface Transaction extends Queries {
 }
 
 let engine: Promise<SqlJsStatic> | undefined
-let seedImage: Uint8Array | undefined
+let seedImage: { day: string; bytes: Uint8Array } | undefined
 
 function loadEngine(): Promise<SqlJsStatic> {
   engine ??= initSqlJs()
   return engine
 }
 
-// Seeding hashes passwords and will load hundreds of rows, so it runs once per process and every
-// fresh database starts as a copy of that image.
+// Seeding hashes passwords and will load hundreds of rows, so it runs once per process and day,
+// and every fresh database starts as a copy of that image. The seeded study days lie before the
+// day the seeding ran on: a process whose clock has moved to another day (a test on its set day)
+// seeds again, or its learners' past days would lie in their future.
 function freshDatabase(sql: SqlJsStatic): Database {
-  if (!seedImage) {
+  const day = dayOf(Date.now())
+  if (seedImage?.day !== day) {
     const seeding = new Connection(new sql.Database())
     seeding.run('BEGIN')
     seedDatabase(seeding)
     seeding.run('COMMIT')
-    seedImage = seeding.export()
+    seedImage = { day, bytes: seeding.export() }
     seeding.close()
   }
-  return new sql.Database(seedImage)
+  return new sql.Database(seedImage.bytes)
 }
 
 /**
