@@ -208,8 +208,6 @@ test.describe('refresh headers', () => {
     await touchDrag(page, 260, 480)
     const home = route(page, '/application')
     await expect(home.getByText('刷新失败')).toBeVisible()
-    await expect(hud(page, '网络连接失败，请检查网络').first()).toBeVisible()
-    await expect(page.getByText('Network Error')).toHaveCount(0)
     await screen(page, 'home-refresh-failed')
     await expect(home.getByText('刷新完成')).toHaveCount(0)
 

@@ -42,11 +42,6 @@ const DOWNLOAD_TIMEOUTS: TransferTimeouts = {
   receiveMs: 300_000,
 }
 export const CANCELLED_MSG = '请求取消'
-/**
- * No reply came at all (offline, refused, reset). The transport's own words for it are English and
- * technical ("Network Error"), so the learner is told in plain Chinese instead.
- */
-export const CONNECTION_FAILED_MSG = '网络连接失败，请检查网络'
 const MULTIPART_PLACEHOLDER = 'FormData(multipart/form-data, fields not shown)'
 const HIDDEN_VALUE = '******'
 
@@ -82,7 +77,7 @@ export function errorEntityOf(error: unknown): ErrorEntity {
     if (known) return new ErrorEntity(response.status, known)
     return new ErrorEntity(response.status || -1, response.statusText || '未知错误')
   }
-  return new ErrorEntity(-1, CONNECTION_FAILED_MSG)
+  return new ErrorEntity(-1, error.message || undefined)
 }
 
 /** The "token" header the request of `response` went out with, or undefined without one. */
