@@ -163,10 +163,19 @@ describe('MineController signed in', () => {
     const controller = await openMine()
     await loaded(controller)
     await StorageService.to.setBool('vip_state', true)
-    AppConfigStore.to.sendNotify('UpdateCurrentStudyBookInfo', ['home', 'mine'])
     AppConfigStore.to.sendNotify('UpdateUserBasicInfo', ['mine'])
     await vi.waitFor(() => expect(StorageService.to.getBool('vip_state')).toBe(false))
     expect([await sent(INFO_PATH), await sent(COUNT_PATH)]).toEqual([2, 1])
+  })
+
+  it('should reload only the check-in counts on "UpdateCurrentStudyBookInfo"', async () => {
+    await signInLearner()
+    const controller = await openMine()
+    await loaded(controller)
+    await fault(COUNT_PATH, { code: 0, obj: { dayCount: 9, wordCount: 99, continueCount: 7 } })
+    AppConfigStore.to.sendNotify('UpdateCurrentStudyBookInfo', ['home', 'mine'])
+    await vi.waitFor(() => expect(shown(controller).counts).toEqual([7, 99, 9]))
+    expect([await sent(INFO_PATH), await sent(COUNT_PATH)]).toEqual([1, 2])
   })
 
   it('should stop listening once closed and ignore a reply that lands after', async () => {

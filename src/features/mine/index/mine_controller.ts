@@ -159,6 +159,8 @@ export class MineController extends BaseController {
 
   private onNotify(event: string): void {
     if (event === 'UpdateUserBasicInfo') void this._requestInfoData()
+    // A submitted plan is the day's check-in: the tab's counts follow it as the home page's do.
+    else if (event === 'UpdateCurrentStudyBookInfo') void this._requestContinueCount()
   }
 
   /** Whether the reply was shown: false after a failure or a reply of the wrong shape. */
