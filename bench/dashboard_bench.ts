@@ -143,7 +143,8 @@ export async function benchDashboard(): Promise<Figure[]> {
     const files = new Set([...loader.matchAll(CHART_PARTS)].map((match) => match[1]!))
     let chartBytes = gzipSync(loader, { level: 9 }).length
     for (const file of files) {
-      const body = Buffer.from(await (await fetch(new URL(file, chunkUrl)).arrayBuffer()))
+      const reply = await fetch(new URL(file, chunkUrl))
+      const body = Buffer.from(await reply.arrayBuffer())
       chartBytes += gzipSync(body, { level: 9 }).length
     }
     return [

@@ -19,8 +19,9 @@ export function loadCharts(): Promise<ChartInit> {
     const core = await loadPart(() => import('./parts/chart_core'))
     const { GridComponent } = await loadPart(() => import('./parts/chart_grid'))
     const { BarChart } = await loadPart(() => import('./parts/chart_bar'))
-    const { LineChart } = await loadPart(() => import('./parts/chart_line'))
-    const { SVGRenderer } = await loadPart(() => import('./parts/chart_svg'))
+    const [{ LineChart }, { SVGRenderer }] = await loadPart(() =>
+      Promise.all([import('./parts/chart_line'), import('./parts/chart_svg')]),
+    )
     core.use([BarChart, LineChart, GridComponent, SVGRenderer])
     return core.init
   })()
