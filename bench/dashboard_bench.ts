@@ -1,5 +1,5 @@
 // The statistics page's part of the bench: opening "/dashboard" until the week's word bars are
-// painted, the charting chunk's gzip bytes, and whether that chunk stays off the first screen.
+// painted, the charting code's gzip bytes, and whether that code stays off the first screen.
 // Run by scripts/bench.mjs after the main bench, against the same test build.
 import { chromium, type Browser } from '@playwright/test'
 import { execSync } from 'node:child_process'
@@ -9,7 +9,9 @@ import { reportFigures, startFrameRecorder, stopFrameRecorder } from './browser'
 
 const LOADS = Number(process.env.BENCH_RUNS ?? 5)
 const BUDGET_PAINT_MS = 1000
+// The charts' loader; the library's own chunks are those its parts import, named in its list of them.
 const CHART_CHUNK = /\/chart_modules-[^/]*\.js$/
+const CHART_PARTS = /"assets\/([^"]+\.js)"/g
 const STATS_PHONE = '13500000000'
 const WORD_BARS =
   '[data-testid="bar-chart-word"] .bar-chart__chart:not([data-loading]) .vy-chart[data-finished] svg'
@@ -137,7 +139,14 @@ export async function benchDashboard(): Promise<Figure[]> {
     for (let run = 0; run < LOADS; run++) loads.push(await oneLoad(browser, service.url, learner))
     const chunkUrl = loads.find((load) => load.chunkUrl)?.chunkUrl
     if (!chunkUrl) throw new Error('the chart chunk was never requested')
-    const body = Buffer.from(await (await fetch(chunkUrl)).arrayBuffer())
+    const loader = await (await fetch(chunkUrl)).text()
+    const files = new Set([...loader.matchAll(CHART_PARTS)].map((match) => match[1]!))
+    let chartBytes = gzipSync(loader, { level: 9 }).length
+    for (const file of files) {
+      const reply = await fetch(new URL(file, chunkUrl))
+      const body = Buffer.from(await reply.arrayBuffer())
+      chartBytes += gzipSync(body, { level: 9 }).length
+    }
     return [
       {
         name: '"/dashboard" opened to word bars painted',
@@ -151,9 +160,9 @@ export async function benchDashboard(): Promise<Figure[]> {
         unit: 'ms',
         budget: 50,
       },
-      { name: 'chart chunk (gzip)', value: gzipSync(body, { level: 9 }).length / 1024, unit: 'KB' },
+      { name: 'chart code (gzip)', value: chartBytes / 1024, unit: 'KB' },
       {
-        name: 'chart chunk loads before the home tab',
+        name: 'chart code loads before the home tab',
         value: loads.filter((load) => load.chunkOnHome).length,
         unit: 'x',
         budget: 0,

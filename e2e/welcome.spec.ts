@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { currentRoute, fixNetwork, preference, setNetwork, waitForRoute } from './helpers'
+import { currentRoute, fixNetwork, preference, setNetwork, signIn, waitForRoute } from './helpers'
 
 const firstOpen = 'device_first_open_1.0.0'
 
@@ -56,5 +56,28 @@ test.describe('welcome page and network wait', () => {
     await page.reload()
     await waitForRoute(page, '/application')
     await expect(page.getByText('无法获取网络权限')).toBeHidden()
+  })
+
+  test('should ask for the welcome logo once on a signed-in start, the tab icon drawn from it', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/')
+    await waitForRoute(page, '/application')
+    await signIn(page, '13500000000', 'stats123456')
+    // No cache, as on a browser that keeps none for icons: every ask reaches the service.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const logoAsks: string[] = []
+    cdp.on('Network.requestWillBeSent', (event: { request: { url: string }; type?: string }) => {
+      if (event.request.url.endsWith('/vy_logo_300.png')) logoAsks.push(event.type ?? '')
+    })
+    await page.reload()
+    await expect(page.getByTestId('home-book-card')).toBeVisible()
+    await expect
+      .poll(() => page.locator('link[rel="icon"]').getAttribute('href'))
+      .toMatch(/^data:image\/png;base64,/)
+    expect(logoAsks).toEqual(['Image'])
   })
 })

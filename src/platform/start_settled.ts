@@ -12,12 +12,41 @@ export const startSettled = readonly(settled)
 /** A start that never hears back still shows its pictures after this long. */
 const LONGEST_WAIT_MS = 4000
 
+/** The welcome page's logo, once loaded: the tab's icon is the same picture. */
+let shownLogo: HTMLImageElement | null = null
+
+export function offerTabIcon(logo: HTMLImageElement): void {
+  shownLogo = logo
+}
+
+/** The icon's size in the tab, at most; the logo is drawn down to it. */
+const ICON_PIXELS = 64
+
+/**
+ * The logo already in the page, drawn as the icon: a cache the browser does not keep (or keeps
+ * apart for icons) would ask for the picture a second time. Null when the picture can't be read.
+ */
+function iconOfShownLogo(): string | null {
+  if (!shownLogo?.complete || !shownLogo.naturalWidth) return null
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = ICON_PIXELS
+    canvas.getContext('2d')?.drawImage(shownLogo, 0, 0, ICON_PIXELS, ICON_PIXELS)
+    const drawn = canvas.toDataURL('image/png')
+    return drawn.startsWith('data:image/png') ? drawn : null
+  } catch {
+    // A logo of another host can't be read back.
+    return null
+  }
+}
+
 export function settleStart(): void {
   if (settled.value) return
   settled.value = true
-  // By now the welcome page's logo is in: the tab's icon, the same picture, comes from the cache.
   const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-icon]')
-  if (icon?.dataset.icon) icon.href = icon.dataset.icon
+  if (!icon?.dataset.icon) return
+  icon.href = iconOfShownLogo() ?? icon.dataset.icon
+  shownLogo = null
 }
 
 /** Runs `callback` once the start has settled (at once when it has). */

@@ -207,8 +207,10 @@ export class AppPages {
     {
       name: '/dashboard',
       page: () => {
-        // The charts' code is fetched beside the page's own, and has run before the page is built.
-        void import('@/features/dashboard/widgets/chart/chart_modules')
+        // The charts' code is fetched beside the page's own, its parts run while the page is built.
+        void import('@/features/dashboard/widgets/chart/chart_modules').then((charts) =>
+          charts.loadCharts(),
+        )
         return import('@/features/dashboard/index/DashboardPage.vue')
       },
       binding: () =>

@@ -1,0 +1,1 @@
+export { init } from 'zrender/lib/zrender.js'
