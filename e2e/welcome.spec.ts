@@ -58,26 +58,38 @@ test.describe('welcome page and network wait', () => {
     await expect(page.getByText('无法获取网络权限')).toBeHidden()
   })
 
-  test('should ask for the welcome logo once on a signed-in start, the tab icon drawn from it', async ({
-    page,
-    context,
-  }) => {
-    await page.goto('/')
-    await waitForRoute(page, '/application')
-    await signIn(page, '13500000000', 'stats123456')
-    // No cache, as on a browser that keeps none for icons: every ask reaches the service.
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    const logoAsks: string[] = []
-    cdp.on('Network.requestWillBeSent', (event: { request: { url: string }; type?: string }) => {
-      if (event.request.url.endsWith('/vy_logo_300.png')) logoAsks.push(event.type ?? '')
+  for (const held of [false, true]) {
+    test(`should ask for the welcome logo once on a signed-in start, the tab icon drawn from it${held ? ', when the logo comes in after the card' : ''}`, async ({
+      page,
+      context,
+    }) => {
+      await page.goto('/')
+      await waitForRoute(page, '/application')
+      await signIn(page, '13500000000', 'stats123456')
+      // No cache, as on a browser that keeps none for icons: every ask reaches the service.
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      const logoAsks: string[] = []
+      cdp.on('Network.requestWillBeSent', (event: { request: { url: string }; type?: string }) => {
+        if (event.request.url.endsWith('/vy_logo_300.png')) logoAsks.push(event.type ?? '')
+      })
+      // On a slow link the logo may still be on its way when the card has settled the start.
+      let release!: () => void
+      const logoHeld = new Promise<void>((resolve) => (release = resolve))
+      if (held) {
+        await page.route(/\/vy_logo_300\.png$/, async (route) => {
+          await logoHeld
+          await route.continue()
+        })
+      }
+      await page.reload()
+      await expect(page.getByTestId('home-book-card')).toBeVisible()
+      release()
+      await expect
+        .poll(() => page.locator('link[rel="icon"]').getAttribute('href'))
+        .toMatch(/^data:image\/png;base64,/)
+      expect(logoAsks).toEqual(['Image'])
     })
-    await page.reload()
-    await expect(page.getByTestId('home-book-card')).toBeVisible()
-    await expect
-      .poll(() => page.locator('link[rel="icon"]').getAttribute('href'))
-      .toMatch(/^data:image\/png;base64,/)
-    expect(logoAsks).toEqual(['Image'])
-  })
+  }
 })

@@ -12,7 +12,7 @@ export const startSettled = readonly(settled)
 /** A start that never hears back still shows its pictures after this long. */
 const LONGEST_WAIT_MS = 4000
 
-/** The welcome page's logo, once loaded: the tab's icon is the same picture. */
+/** The welcome page's logo, loaded or on its way: the tab's icon is the same picture. */
 let shownLogo: HTMLImageElement | null = null
 
 export function offerTabIcon(logo: HTMLImageElement): void {
@@ -26,12 +26,12 @@ const ICON_PIXELS = 64
  * The logo already in the page, drawn as the icon: a cache the browser does not keep (or keeps
  * apart for icons) would ask for the picture a second time. Null when the picture can't be read.
  */
-function iconOfShownLogo(): string | null {
-  if (!shownLogo?.complete || !shownLogo.naturalWidth) return null
+function iconOfLogo(logo: HTMLImageElement | null): string | null {
+  if (!logo?.complete || !logo.naturalWidth) return null
   try {
     const canvas = document.createElement('canvas')
     canvas.width = canvas.height = ICON_PIXELS
-    canvas.getContext('2d')?.drawImage(shownLogo, 0, 0, ICON_PIXELS, ICON_PIXELS)
+    canvas.getContext('2d')?.drawImage(logo, 0, 0, ICON_PIXELS, ICON_PIXELS)
     const drawn = canvas.toDataURL('image/png')
     return drawn.startsWith('data:image/png') ? drawn : null
   } catch {
@@ -44,9 +44,18 @@ export function settleStart(): void {
   if (settled.value) return
   settled.value = true
   const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-icon]')
-  if (!icon?.dataset.icon) return
-  icon.href = iconOfShownLogo() ?? icon.dataset.icon
+  const logo = shownLogo
   shownLogo = null
+  if (!icon?.dataset.icon) return
+  const fallback = icon.dataset.icon
+  const setIcon = () => (icon.href = iconOfLogo(logo) ?? fallback)
+  // On a slow link the logo may still be on its way: it is drawn once it is in, not asked for again.
+  if (logo && !logo.complete) {
+    logo.addEventListener('load', setIcon, { once: true })
+    logo.addEventListener('error', setIcon, { once: true })
+    return
+  }
+  setIcon()
 }
 
 /** Runs `callback` once the start has settled (at once when it has). */
