@@ -128,7 +128,6 @@ test.describe('web page viewer', () => {
 
     await page.evaluate(() => history.back())
     await waitForRoute(page, '/to_login')
-    await page.waitForTimeout(350)
     await expect(page.locator('iframe')).toHaveCount(0)
     // The next back closes the next page at once.
     await page.evaluate(() => history.back())
