@@ -6,7 +6,6 @@ import {
   learnerOnTestDay,
   newLearner,
   setPageDay,
-  type Learner,
 } from './helpers'
 
 /** The home tab's bar colours by whole UTC days since 1970, modulo 8. */
@@ -67,11 +66,15 @@ async function todaysBarColour(page: Page): Promise<string> {
 }
 
 /**
- * Signs in a learner of the test's own who starts as the demo learner, as the login page opened
- * over the shell does. The learner and the page live on the test day, which the shell's plan and
+ * Opens the shell, then signs in a learner of the test's own who starts as the demo learner, as the
+ * login page opened over the shell does. The learner and the page live on the test day, which the shell's plan and
  * today's counts depend on; the page's clock is set before the page loads.
  */
-async function signInOverShell(page: Page, learner: Learner): Promise<ServiceBook> {
+async function signInOverShell(page: Page): Promise<ServiceBook> {
+  const learner = await learnerOnTestDay(page)
+  await agreeBeforeStart(page)
+  await page.goto('/')
+  await homeShown(page)
   const book = await page.evaluate(
     async ([phone, password]) => {
       const vy = window.__vy as unknown as Hook
@@ -201,12 +204,7 @@ test.describe('the shell and the home tab', () => {
   test('should show the demo book, its progress and today’s counts once signed in', async ({
     page,
   }) => {
-    const learner = await learnerOnTestDay(page)
-    await agreeBeforeStart(page)
-    await page.goto('/')
-    await homeShown(page)
-
-    const book = await signInOverShell(page, learner)
+    const book = await signInOverShell(page)
     await expect(page.getByRole('heading', { name: 'Hi！演示同学' })).toBeVisible()
     await expect(page.getByText(/你已经连续打卡\d+天，加油!/)).toBeVisible()
     await expect(homeCard(page).getByText(book.name)).toBeVisible()
@@ -230,11 +228,7 @@ test.describe('the shell and the home tab', () => {
     test(`should show the book and its plan before the database engine, and the learned digits ${keptCounts ? 'from the counts kept beside the file' : 'once the engine is in'}`, async ({
       page,
     }) => {
-      const learner = await learnerOnTestDay(page)
-      await agreeBeforeStart(page)
-      await page.goto('/')
-      await homeShown(page)
-      const book = await signInOverShell(page, learner)
+      const book = await signInOverShell(page)
       await saveTodaysProgress(page, book.id, [3, 2])
       if (!keptCounts) await (await hook(page)).evaluate((vy) => vy.forgetStudyCounts())
       // At the next start the database engine's WASM file is held back.
@@ -311,11 +305,7 @@ test.describe('the shell and the home tab', () => {
   test('should read the next day’s counts after local midnight without a restart', async ({
     page,
   }) => {
-    const learner = await learnerOnTestDay(page)
-    await agreeBeforeStart(page)
-    await page.goto('/')
-    await homeShown(page)
-    const book = await signInOverShell(page, learner)
+    const book = await signInOverShell(page)
     await saveTodaysProgress(page, book.id, [4, 1])
     await page.reload()
     const counts = page.getByTestId('today-counts')
